@@ -1,0 +1,7 @@
+export interface AppInfo {
+  versionName: string;
+  buildNumber: string;
+  packageName: string;
+  /** The operating system's version text. */
+  osVersion: string;
+}

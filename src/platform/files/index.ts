@@ -1,0 +1,83 @@
+// The app's file roots: documents (kept, user data), support (kept, app data), temp (may be purged).
+// Paths are lists of segments; a segment "", ".", "..", or one holding "/" or "\" is refused.
+
+export type FileRoot = 'documents' | 'support' | 'temp';
+
+export interface FileStat {
+  kind: 'file' | 'dir';
+  /** Bytes; 0 for folders. */
+  size: number;
+  /** Milliseconds since the epoch. */
+  modifiedMs: number;
+}
+
+export interface DirEntry {
+  name: string;
+  kind: 'file' | 'dir';
+}
+
+/** Thrown for a path segment that could reach outside its folder. */
+export class UnsafePathError extends Error {
+  override name = 'UnsafePathError';
+}
+
+/** Thrown when a file or folder does not exist. */
+export class FileNotFoundError extends Error {
+  override name = 'FileNotFoundError';
+}
+
+/** Thrown when the storage quota is full. */
+export class StorageFullError extends Error {
+  override name = 'StorageFullError';
+}
+
+export interface FileSystem {
+  /** Reads a whole file. FileNotFoundError when missing. */
+  read(root: FileRoot, path: readonly string[]): Promise<Uint8Array>;
+  readText(root: FileRoot, path: readonly string[]): Promise<string>;
+  /** Writes a whole file atomically (old content or new, never half), creating parent folders. */
+  write(root: FileRoot, path: readonly string[], data: Uint8Array | string): Promise<void>;
+  /** Appends to a file, creating it and its parents. */
+  append(root: FileRoot, path: readonly string[], data: Uint8Array | string): Promise<void>;
+  /** Lists a folder; FileNotFoundError when it does not exist. Never creates it. */
+  list(root: FileRoot, path: readonly string[]): Promise<DirEntry[]>;
+  /** Null when nothing is there. */
+  stat(root: FileRoot, path: readonly string[]): Promise<FileStat | null>;
+  exists(root: FileRoot, path: readonly string[]): Promise<boolean>;
+  /** Creates a folder and its parents. */
+  mkdirs(root: FileRoot, path: readonly string[]): Promise<void>;
+  /** Deletes a file or (recursively) a folder; nothing there is not an error. */
+  delete(root: FileRoot, path: readonly string[]): Promise<void>;
+  /** Moves a file within one root, replacing the target. */
+  rename(root: FileRoot, from: readonly string[], to: readonly string[]): Promise<void>;
+  /** Opens a file for many appends (logs, recordings); cheaper than append() per chunk. */
+  openAppend(root: FileRoot, path: readonly string[]): Promise<AppendHandle>;
+}
+
+export interface AppendHandle {
+  write(data: Uint8Array | string): Promise<void>;
+  /** Overwrites bytes at an offset (e.g. a WAV header once the length is known). */
+  writeAt(offset: number, data: Uint8Array): Promise<void>;
+  size(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Checks one path segment; throws UnsafePathError for anything that could escape its folder. */
+export function checkSegment(segment: string): string {
+  if (
+    segment === '' ||
+    segment === '.' ||
+    segment === '..' ||
+    segment.includes('/') ||
+    segment.includes('\\') ||
+    segment.includes('\0')
+  ) {
+    throw new UnsafePathError(`unsafe path segment: ${JSON.stringify(segment)}`);
+  }
+  return segment;
+}
+
+export function checkPath(path: readonly string[]): readonly string[] {
+  for (const s of path) checkSegment(s);
+  return path;
+}

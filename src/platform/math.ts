@@ -1,0 +1,31 @@
+// Shared number helpers: the app rounds halves away from zero and never takes a negative modulo.
+// Use these instead of Math.round / % so every module agrees on the edge cases.
+
+/** Rounds to the nearest integer, halves away from zero (2.5 -> 3, -2.5 -> -3). */
+export function roundHalfAway(x: number): number {
+  if (!Number.isFinite(x)) return x;
+  const r = Math.floor(Math.abs(x) + 0.5);
+  return x < 0 ? -r : r;
+}
+
+/** Rounds to `digits` decimals, halves away from zero. */
+export function roundTo(x: number, digits: number): number {
+  const f = 10 ** digits;
+  return roundHalfAway(x * f) / f;
+}
+
+/** Modulo whose result always has the sign of the divisor's magnitude: mod(-1, 12) = 11. */
+export function mod(a: number, n: number): number {
+  const r = a % n;
+  return r < 0 ? r + Math.abs(n) : r === 0 ? 0 : r;
+}
+
+/** Integer division truncating toward zero, like Dart's ~/ (-7 ~/ 2 = -3). */
+export function idiv(a: number, b: number): number {
+  return Math.trunc(a / b);
+}
+
+/** Clamps x into [lo, hi]. */
+export function clamp(x: number, lo: number, hi: number): number {
+  return x < lo ? lo : x > hi ? hi : x;
+}

@@ -1,0 +1,69 @@
+// The one place process-wide services take their platform objects from.
+// The composition root (src/shell) installs the browser set; tests install memory twins.
+import type { AppInfo } from './appinfo';
+import type { AssetBundle } from './assets';
+import type { Channels } from './channels';
+import type { Clock } from './clock';
+import type { DebugPrint } from './debug';
+import type { ErrorHooks } from './errors';
+import type { FileSystem } from './files';
+import type { FontLoader } from './fonts';
+import type { Haptics } from './haptics';
+import type { HttpClient } from './http';
+import type { LifecyclePort } from './lifecycle';
+import type { LocalePort } from './locale';
+import type { MotionPort } from './motion';
+import type { OrientationPort } from './orientation';
+import type { PreferenceStoreOpener } from './prefs';
+import type { SecureRandom } from './random';
+import type { SharePort } from './share';
+import type { UrlOpener } from './url';
+import type { ViewportPort } from './viewport';
+import type { WakeLockPort } from './wakelock';
+
+export interface Ports {
+  prefs: PreferenceStoreOpener;
+  files: FileSystem;
+  assets: AssetBundle;
+  fonts: FontLoader;
+  orientation: OrientationPort;
+  locale: LocalePort;
+  viewport: ViewportPort;
+  clock: Clock;
+  debug: DebugPrint;
+  errors: ErrorHooks;
+  haptics: Haptics;
+  motion: MotionPort;
+  lifecycle: LifecyclePort;
+  random: SecureRandom;
+  http: HttpClient;
+  channels: Channels;
+  share: SharePort;
+  url: UrlOpener;
+  wakeLock: WakeLockPort;
+  appInfo: AppInfo;
+}
+
+let current: Ports | null = null;
+
+/** The installed ports; throws when nothing installed them (a test forgot setPorts). */
+export function ports(): Ports {
+  if (!current) throw new Error('platform ports not installed');
+  return current;
+}
+
+/** Installs a set of ports; returns the previous set (tests restore it). */
+export function setPorts(next: Ports | null): Ports | null {
+  const prev = current;
+  current = next;
+  return prev;
+}
+
+/** Replaces some ports of the installed set (tests). */
+export function patchPorts(patch: Partial<Ports>): void {
+  current = { ...ports(), ...patch };
+}
+
+export function hasPorts(): boolean {
+  return current !== null;
+}
