@@ -6,3 +6,8 @@ export interface AssetBundle {
   loadText(name: string): Promise<string>;
   loadBytes(name: string): Promise<Uint8Array>;
 }
+
+/** Thrown when the build holds no asset of that name. */
+export class AssetNotFoundError extends Error {
+  override name = 'AssetNotFoundError';
+}

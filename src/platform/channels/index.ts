@@ -24,7 +24,11 @@ export interface ChannelHost {
 
 export interface EventStreamHost {
   /** Starts delivering events; returns the function that stops them. */
-  listen(args: unknown, onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void;
+  listen(
+    args: unknown,
+    onEvent: (event: unknown) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
 }
 
 export interface Channels {

@@ -7,7 +7,7 @@ export interface FileStat {
   kind: 'file' | 'dir';
   /** Bytes; 0 for folders. */
   size: number;
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch; 0 for folders (the browser keeps no folder time). */
   modifiedMs: number;
 }
 
@@ -31,6 +31,11 @@ export class StorageFullError extends Error {
   override name = 'StorageFullError';
 }
 
+/** Thrown when a path names a folder where a file is needed, or the other way round. */
+export class FileKindError extends Error {
+  override name = 'FileKindError';
+}
+
 export interface FileSystem {
   /** Reads a whole file. FileNotFoundError when missing. */
   read(root: FileRoot, path: readonly string[]): Promise<Uint8Array>;
@@ -39,7 +44,7 @@ export interface FileSystem {
   write(root: FileRoot, path: readonly string[], data: Uint8Array | string): Promise<void>;
   /** Appends to a file, creating it and its parents. */
   append(root: FileRoot, path: readonly string[], data: Uint8Array | string): Promise<void>;
-  /** Lists a folder; FileNotFoundError when it does not exist. Never creates it. */
+  /** Lists a folder, sorted by name; FileNotFoundError when it does not exist. Never creates it. */
   list(root: FileRoot, path: readonly string[]): Promise<DirEntry[]>;
   /** Null when nothing is there. */
   stat(root: FileRoot, path: readonly string[]): Promise<FileStat | null>;
@@ -54,12 +59,28 @@ export interface FileSystem {
   openAppend(root: FileRoot, path: readonly string[]): Promise<AppendHandle>;
 }
 
+/**
+ * Appends through one open handle. What it writes becomes visible to read() on flush() or close()
+ * (the browser commits a writable file stream only then).
+ */
 export interface AppendHandle {
   write(data: Uint8Array | string): Promise<void>;
   /** Overwrites bytes at an offset (e.g. a WAV header once the length is known). */
   writeAt(offset: number, data: Uint8Array): Promise<void>;
   size(): Promise<number>;
+  /** Commits what was written so far and keeps the handle open. */
+  flush(): Promise<void>;
   close(): Promise<void>;
+}
+
+export function toBytes(data: Uint8Array | string): Uint8Array {
+  return typeof data === 'string' ? new TextEncoder().encode(data) : data;
+}
+
+/** Checks a path that must name something below the root (not the root itself). */
+export function checkEntryPath(path: readonly string[]): readonly string[] {
+  if (path.length === 0) throw new UnsafePathError('path names the root folder itself');
+  return checkPath(path);
 }
 
 /** Checks one path segment; throws UnsafePathError for anything that could escape its folder. */

@@ -43,3 +43,11 @@ export interface HttpClient {
 export function responseText(r: HttpResponse): string {
   return new TextDecoder().decode(r.body);
 }
+
+/** A status-0 response for a request that never got an answer. */
+export function failedResponse(
+  failure: 'network' | 'timeout' | 'cancelled',
+  error: string,
+): HttpResponse {
+  return { status: 0, headers: {}, body: new Uint8Array(0), failure, error };
+}

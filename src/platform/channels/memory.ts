@@ -1,0 +1,1 @@
+export { ChannelRegistry, methodHost } from './registry';

@@ -1,0 +1,122 @@
+// In-memory twins of every platform port, for tests and tools that run without a browser.
+import type { AppInfo } from './appinfo';
+import { memoryAppInfo } from './appinfo/memory';
+import { MemoryAssetBundle } from './assets/memory';
+import { ChannelRegistry } from './channels/registry';
+import { FakeClock } from './clock/memory';
+import { MemoryDebugPrint } from './debug/memory';
+import { MemoryErrorHooks } from './errors/memory';
+import { MemoryFileSystem } from './files/memory';
+import { MemoryFontLoader } from './fonts/memory';
+import { MemoryHaptics } from './haptics/memory';
+import { MemoryHttpClient } from './http/memory';
+import { MemoryLifecycle } from './lifecycle/memory';
+import { MemoryLocale } from './locale/memory';
+import { MemoryMotion } from './motion/memory';
+import { MemoryOrientation } from './orientation/memory';
+import { setPorts, type Ports } from './ports';
+import { MemoryPreferenceStoreOpener } from './prefs/memory';
+import { SeededRandom } from './random/memory';
+import { MemoryShare } from './share/memory';
+import { MemoryUrlOpener } from './url/memory';
+import { MemoryViewport } from './viewport/memory';
+import { MemoryWakeLock } from './wakelock/memory';
+
+export { memoryAppInfo } from './appinfo/memory';
+export { MemoryAssetBundle } from './assets/memory';
+export { ChannelRegistry, methodHost } from './channels/registry';
+export { FakeClock, FAKE_EPOCH_MS, flushMicrotasks } from './clock/memory';
+export { MemoryDebugPrint } from './debug/memory';
+export { MemoryErrorHooks } from './errors/memory';
+export { MemoryFileSystem, type FileOp } from './files/memory';
+export { MemoryFontLoader } from './fonts/memory';
+export { MemoryHaptics } from './haptics/memory';
+export {
+  MemoryHttpClient,
+  requestBodyText,
+  type MemoryHttpHandler,
+  type MemoryReply,
+} from './http/memory';
+export { MemoryLifecycle } from './lifecycle/memory';
+export { MemoryLocale } from './locale/memory';
+export { MemoryMotion } from './motion/memory';
+export { MemoryOrientation } from './orientation/memory';
+export { MemoryPreferenceStore, MemoryPreferenceStoreOpener } from './prefs/memory';
+export { SeededRandom } from './random/memory';
+export { MemoryShare } from './share/memory';
+export { MemoryUrlOpener } from './url/memory';
+export { DEFAULT_VIEWPORT, MemoryViewport } from './viewport/memory';
+export { MemoryWakeLock } from './wakelock/memory';
+
+/** The memory twins by their concrete types, so tests reach each one's handles. */
+export interface MemoryPortSet {
+  prefs: MemoryPreferenceStoreOpener;
+  files: MemoryFileSystem;
+  assets: MemoryAssetBundle;
+  fonts: MemoryFontLoader;
+  orientation: MemoryOrientation;
+  locale: MemoryLocale;
+  viewport: MemoryViewport;
+  clock: FakeClock;
+  debug: MemoryDebugPrint;
+  errors: MemoryErrorHooks;
+  haptics: MemoryHaptics;
+  motion: MemoryMotion;
+  lifecycle: MemoryLifecycle;
+  random: SeededRandom;
+  http: MemoryHttpClient;
+  channels: ChannelRegistry;
+  share: MemoryShare;
+  url: MemoryUrlOpener;
+  wakeLock: MemoryWakeLock;
+  appInfo: AppInfo;
+}
+
+export type MemoryPorts = MemoryPortSet & {
+  /** The same objects typed as the app sees them, ready for setPorts(). */
+  ports: Ports;
+  /** Installs these ports with setPorts(); returns the function that puts the previous set back. */
+  install(): () => void;
+};
+
+/**
+ * A full set of memory twins sharing one FakeClock (files stamp times and http times out on it).
+ * Pass overrides to swap any twin, e.g. `memoryPorts({ locale: new MemoryLocale(['zh-TW']) })`.
+ */
+export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts {
+  const clock = overrides.clock ?? new FakeClock();
+  const set: MemoryPortSet = {
+    prefs: new MemoryPreferenceStoreOpener(),
+    files: new MemoryFileSystem({ now: () => clock.now() }),
+    assets: new MemoryAssetBundle(),
+    fonts: new MemoryFontLoader(),
+    orientation: new MemoryOrientation(),
+    locale: new MemoryLocale(),
+    viewport: new MemoryViewport(),
+    debug: new MemoryDebugPrint(),
+    errors: new MemoryErrorHooks(),
+    haptics: new MemoryHaptics(),
+    motion: new MemoryMotion(),
+    lifecycle: new MemoryLifecycle(),
+    random: new SeededRandom(),
+    http: new MemoryHttpClient(undefined, { setTimeout: (cb, ms) => clock.setTimeout(cb, ms) }),
+    channels: new ChannelRegistry(),
+    share: new MemoryShare(),
+    url: new MemoryUrlOpener(),
+    wakeLock: new MemoryWakeLock(),
+    appInfo: memoryAppInfo(),
+    ...overrides,
+    clock,
+  };
+  const ports: Ports = set;
+  return {
+    ...set,
+    ports,
+    install() {
+      const prev = setPorts(ports);
+      return () => {
+        setPorts(prev);
+      };
+    },
+  };
+}
