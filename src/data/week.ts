@@ -1,0 +1,51 @@
+// This week's practice days and the week sheet's remembered weekdays.
+import { ports } from '../platform/ports';
+import type { TaviSessionRecord } from './session-record';
+
+/** Monday 00:00 local time of the week holding `now` (calendar days, so a DST change cannot shift it). */
+export function weekStartOf(now: Date): Date {
+  const weekday = now.getDay() === 0 ? 7 : now.getDay(); // Monday 1 .. Sunday 7
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - (weekday - 1));
+}
+
+function localDayKey(d: Date): string {
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+/** Distinct local dates of the finished rounds started on or after this week's Monday. */
+export function taviWeekDays(
+  records: readonly TaviSessionRecord[],
+  now: Date = new Date(ports().clock.now()),
+): number {
+  const start = weekStartOf(now).getTime();
+  const days = new Set<string>();
+  for (const r of records) {
+    if (r.unfinished || !(r.startedAt.getTime() >= start)) continue;
+    days.add(localDayKey(r.startedAt));
+  }
+  return days.size;
+}
+
+/** The week start as unpadded local year-month-day: 2026-1-5. */
+export function weekSeenDateText(weekStart: Date): string {
+  return localDayKey(weekStart);
+}
+
+export function encodeWeekSeen(weekStart: Date, days: Iterable<number>): string {
+  const sorted = [...new Set(days)].sort((a, b) => a - b);
+  return weekSeenDateText(weekStart) + ':' + sorted.join(',');
+}
+
+const WHOLE = /^[+-]?\d+$/;
+
+/** The weekdays stored for this week; any other week or shape gives the empty set. */
+export function decodeWeekSeen(text: string | null, weekStart: Date): Set<number> {
+  const out = new Set<number>();
+  if (text === null) return out;
+  const parts = text.split(':');
+  if (parts.length !== 2 || parts[0] !== weekSeenDateText(weekStart)) return out;
+  for (const piece of parts[1].split(',')) {
+    if (WHOLE.test(piece)) out.add(Number.parseInt(piece, 10));
+  }
+  return out;
+}
