@@ -1,0 +1,56 @@
+// The composition root: browser ports, one running app per profile, start-up, the root view.
+import { createRoot } from 'react-dom/client';
+import { browserPorts } from './platform/browser';
+import { BrowserSingleInstanceLock } from './platform/applock/browser';
+import { setPorts } from './platform/ports';
+import { TaviApp } from './shell/app/TaviApp';
+import { TaviNavigator } from './shell/app/navigator';
+import { HOME_ROUTE } from './shell/app/routes';
+import { AppThemeHost } from './shell/theme/scope';
+import { logRenderError } from './shell/startup/error-handlers';
+import { defaultStartupSteps } from './shell/startup/default-steps';
+import { runTaviApp } from './shell/startup/run';
+import { showOpenElsewhere } from './shell/startup/open-elsewhere';
+import { registerServiceWorker } from './shell/startup/service-worker';
+
+async function main(): Promise<void> {
+  const container = document.getElementById('root')!;
+  if (!(await new BrowserSingleInstanceLock().acquire())) {
+    showOpenElsewhere(container);
+    return;
+  }
+  const p = browserPorts();
+  setPorts(p);
+  await runTaviApp(defaultStartupSteps(), {
+    clock: p.clock,
+    render: (controller) => {
+      const navigator = new TaviNavigator({ name: HOME_ROUTE }, window.history, {
+        onPopState: (l) => {
+          const h = (e: PopStateEvent) => l(e.state);
+          window.addEventListener('popstate', h);
+          return () => window.removeEventListener('popstate', h);
+        },
+      });
+      const root = createRoot(container, {
+        onCaughtError: (error, info) => logRenderError(error, info),
+        onUncaughtError: (error, info) => logRenderError(error, info),
+      });
+      root.render(
+        <AppThemeHost
+          controller={controller}
+          builder={(themeId) => (
+            <TaviApp
+              themeId={themeId}
+              navigator={navigator}
+              viewport={p.viewport}
+              motion={p.motion}
+            />
+          )}
+        />,
+      );
+    },
+  });
+  registerServiceWorker();
+}
+
+void main();

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { TaviNavigator, type HistoryLike, type RouteObserver } from './navigator';
+
+/** A browser history in miniature: entries, an index and popstate on back. */
+class FakeHistory implements HistoryLike {
+  entries: unknown[] = [null];
+  index = 0;
+  private listeners: ((s: unknown) => void)[] = [];
+  get state() {
+    return this.entries[this.index];
+  }
+  pushState(state: unknown) {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index++;
+  }
+  replaceState(state: unknown) {
+    this.entries[this.index] = state;
+  }
+  back() {
+    if (this.index === 0) return;
+    this.index--;
+    // Browsers deliver popstate asynchronously; tests call deliver().
+    this.queued.push(this.state);
+  }
+  queued: unknown[] = [];
+  deliver() {
+    for (const s of this.queued.splice(0)) for (const l of this.listeners) l(s);
+  }
+  /** The user's back gesture. */
+  gestureBack() {
+    this.back();
+    this.deliver();
+  }
+  events = { onPopState: (l: (s: unknown) => void) => (this.listeners.push(l), () => {}) };
+}
+
+function setup() {
+  const h = new FakeHistory();
+  const nav = new TaviNavigator({ name: '/' }, h, h.events);
+  const seen: string[] = [];
+  const obs: RouteObserver = {
+    didPush: (r) => seen.push(`push ${r.settings.name}`),
+    didPop: (r) => seen.push(`pop ${r.settings.name}`),
+  };
+  nav.addObserver(obs);
+  return { h, nav, seen };
+}
+
+describe('navigator', () => {
+  it('the back gesture pops a pushed page and does nothing on the first page', () => {
+    const { h, nav, seen } = setup();
+    nav.push({ name: '/legal-consent' });
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', '/legal-consent']);
+    h.gestureBack();
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/']);
+    h.gestureBack();
+    expect(nav.routes).toHaveLength(1);
+    expect(seen).toEqual(['push /legal-consent', 'pop /legal-consent']);
+  });
+
+  it('an in-app pop goes through the history once, without popping twice', () => {
+    const { h, nav, seen } = setup();
+    nav.push({ name: 'a' });
+    nav.push({ name: 'b' });
+    expect(nav.pop()).toBe(true);
+    h.deliver();
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', 'a']);
+    expect(h.index).toBe(1);
+    expect(seen).toEqual(['push a', 'push b', 'pop b']);
+    expect(nav.pop()).toBe(true);
+    h.deliver();
+    expect(nav.pop()).toBe(false);
+  });
+
+  it('ignores history entries that are not its own (a dialog entry)', () => {
+    const { h, nav } = setup();
+    nav.push({ name: 'a' });
+    h.pushState({ dialog: true });
+    h.gestureBack();
+    expect(nav.routes).toHaveLength(2);
+  });
+});

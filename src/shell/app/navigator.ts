@@ -1,0 +1,140 @@
+// The page stack, kept in step with the browser history so the back gesture pops pages.
+// Plain TypeScript: views render from it; route observers hear every push and pop.
+
+export interface RouteSettings {
+  name: string;
+  args?: unknown;
+}
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface TaviRoute {
+  readonly key: number;
+  readonly settings: RouteSettings;
+  readonly kind: RouteKind;
+}
+
+export interface RouteObserver {
+  didPush?(route: TaviRoute, previous: TaviRoute | null): void;
+  didPop?(route: TaviRoute, previous: TaviRoute | null): void;
+  didReplace?(route: TaviRoute, old: TaviRoute): void;
+}
+
+/** The slice of the History API the navigator needs (a fake in tests). */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string, url?: string): void;
+  replaceState(state: unknown, unused: string, url?: string): void;
+  back(): void;
+}
+
+export interface HistoryEvents {
+  onPopState(listener: (state: unknown) => void): () => void;
+}
+
+interface NavState {
+  taviDepth: number;
+}
+
+function depthOf(state: unknown): number | null {
+  if (state && typeof state === 'object' && 'taviDepth' in state) {
+    const d = (state as NavState).taviDepth;
+    return typeof d === 'number' && Number.isInteger(d) && d >= 0 ? d : null;
+  }
+  return null;
+}
+
+export class TaviNavigator {
+  private stack: TaviRoute[] = [];
+  private nextKey = 1;
+  private listeners = new Set<() => void>();
+  private observers: RouteObserver[] = [];
+  private unlisten: () => void;
+  /** Pops asked for by the app that the history has not confirmed yet. */
+  private pendingBack = 0;
+
+  constructor(
+    initial: RouteSettings,
+    private readonly history: HistoryLike,
+    events: HistoryEvents,
+  ) {
+    this.stack = [{ key: this.nextKey++, settings: initial, kind: 'page' }];
+    // A reload lands on whatever entry the tab was on; the app starts again at its first page.
+    this.history.replaceState({ taviDepth: 0 } satisfies NavState, '');
+    this.unlisten = events.onPopState((state) => this.onPopState(state));
+  }
+
+  get routes(): readonly TaviRoute[] {
+    return this.stack;
+  }
+
+  get top(): TaviRoute {
+    return this.stack[this.stack.length - 1];
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  addObserver(o: RouteObserver): () => void {
+    this.observers.push(o);
+    return () => {
+      this.observers = this.observers.filter((x) => x !== o);
+    };
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  push(settings: RouteSettings, kind: RouteKind = 'page'): TaviRoute {
+    const previous = this.top;
+    const route: TaviRoute = { key: this.nextKey++, settings, kind };
+    this.stack = [...this.stack, route];
+    this.history.pushState({ taviDepth: this.stack.length - 1 } satisfies NavState, '');
+    for (const o of this.observers) o.didPush?.(route, previous);
+    this.emit();
+    return route;
+  }
+
+  /** Pops the top route through the history, as the back gesture would. Nothing on the first page. */
+  pop(): boolean {
+    if (!this.canPop()) return false;
+    this.pendingBack++;
+    this.popLocal();
+    this.history.back();
+    return true;
+  }
+
+  dispose(): void {
+    this.unlisten();
+    this.listeners.clear();
+  }
+
+  private popLocal(): void {
+    const route = this.stack[this.stack.length - 1];
+    this.stack = this.stack.slice(0, -1);
+    const previous = this.top;
+    for (const o of this.observers) o.didPop?.(route, previous);
+    this.emit();
+  }
+
+  private onPopState(state: unknown): void {
+    if (this.pendingBack > 0) {
+      this.pendingBack--;
+      return;
+    }
+    const depth = depthOf(state);
+    if (depth === null) return;
+    // The back gesture: pop down to the entry's depth. Forward navigation cannot restore pages.
+    while (this.stack.length - 1 > depth) this.popLocal();
+    if (this.stack.length - 1 < depth) {
+      this.history.replaceState({ taviDepth: this.stack.length - 1 } satisfies NavState, '');
+    }
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -1,0 +1,22 @@
+// The app's two named routes; every other name opens the home screen.
+import type { ReactNode } from 'react';
+import { LegalConsentPage } from '../../home/legal-consent-page';
+import { TaviFlowHomePage } from '../../home/home-page';
+import type { RouteSettings } from './navigator';
+
+export const HOME_ROUTE = '/';
+export const CONSENT_ROUTE = '/legal-consent';
+
+/** Extra named pages later screens register (e.g. "tavi_settings"). */
+const namedPages = new Map<string, (settings: RouteSettings) => ReactNode>();
+
+export function registerPage(name: string, build: (settings: RouteSettings) => ReactNode): void {
+  namedPages.set(name, build);
+}
+
+export function buildPage(settings: RouteSettings): ReactNode {
+  if (settings.name === CONSENT_ROUTE) return <LegalConsentPage />;
+  const named = namedPages.get(settings.name);
+  if (named) return named(settings);
+  return <TaviFlowHomePage />;
+}

@@ -1,0 +1,38 @@
+// Clamps the platform text scale to 0.9..1.1 for every screen, as a CSS variable and a hook.
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { clamp } from '../../platform/math';
+import type { ViewportPort } from '../../platform/viewport';
+
+export const TEXT_SCALE_MIN = 0.9;
+export const TEXT_SCALE_MAX = 1.1;
+
+export function clampTextScale(scale: number): number {
+  if (!Number.isFinite(scale) || scale <= 0) return 1;
+  return clamp(scale, TEXT_SCALE_MIN, TEXT_SCALE_MAX);
+}
+
+const TextScaleContext = createContext(1);
+
+export function useTextScale(): number {
+  return useContext(TextScaleContext);
+}
+
+export function TextScaleClamp(props: { viewport: ViewportPort; children: ReactNode }) {
+  const { viewport } = props;
+  const raw = useSyncExternalStore(
+    (cb) => viewport.onChange(cb),
+    () => viewport.facts().textScale,
+  );
+  const scale = clampTextScale(raw);
+  return (
+    <TextScaleContext.Provider value={scale}>
+      <div
+        className="tavi-text-scale"
+        data-text-scale={scale}
+        style={{ ['--tavi-ts' as string]: String(scale), height: '100%' }}
+      >
+        {props.children}
+      </div>
+    </TextScaleContext.Provider>
+  );
+}

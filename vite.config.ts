@@ -1,0 +1,98 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const require = createRequire(import.meta.url);
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+  dependencies: Record<string, string>;
+};
+
+/** The licence text a dependency ships, or its declared licence name when it ships no file. */
+function licenceOf(name: string): string {
+  const dir = dirname(require.resolve(`${name}/package.json`));
+  for (const f of ['LICENSE', 'LICENSE.md', 'LICENSE.txt', 'license']) {
+    try {
+      return readFileSync(join(dir, f), 'utf8');
+    } catch {
+      // try the next spelling
+    }
+  }
+  const meta = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { license?: string };
+  return `${name} is distributed under the ${meta.license ?? 'unknown'} licence.`;
+}
+
+// Ships the licence texts of what the build really contains, read lazily by the app.
+function licences(): Plugin {
+  return {
+    name: 'tavi-licences',
+    generateBundle() {
+      const runtime = Object.keys(pkg.dependencies);
+      for (const name of runtime) {
+        const file = name.replace(/^@/, '').replace(/\//g, '-');
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/licenses/${file}.txt`,
+          source: licenceOf(name),
+        });
+      }
+      this.emitFile({
+        type: 'asset',
+        fileName: 'assets/licenses/index.json',
+        source: JSON.stringify(
+          runtime.map((name) => ({
+            package: name,
+            file: name.replace(/^@/, '').replace(/\//g, '-') + '.txt',
+          })),
+        ),
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(process.env.TAVI_BUILD_NUMBER ?? '1'),
+  },
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      input: { main: 'index.html', kit: 'kit.html' },
+    },
+  },
+  plugins: [
+    react(),
+    licences(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: null,
+      includeAssets: ['icons/*.svg', 'icons/*.png'],
+      manifest: {
+        name: 'DRESKO Tavi',
+        short_name: 'Tavi',
+        description: 'Daily voice training with the mechanical vocal whistle',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#F3F1ED',
+        theme_color: '#F3F1ED',
+        icons: [
+          { src: 'icons/tavi-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // Everything the app needs to start offline, kit gallery excluded.
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,json,txt,wav,mp3,m4a}'],
+        globIgnores: ['kit.html', 'assets/kit-*'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/kit\.html/, /^\/__/],
+        maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
+      },
+    }),
+  ],
+});
