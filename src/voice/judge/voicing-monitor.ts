@@ -1,0 +1,34 @@
+// The running sound state, held voiced across short gaps.
+import type { TaviMicFrame } from '../frame';
+import type { TaviFrameClassifier, TaviSoundState } from './classifier';
+
+/** Loud unvoiced hops in a row before the state reads airOnly. */
+const AIR_ONLY_RUN = 2;
+
+export class TaviVoicingMonitor {
+  state: TaviSoundState = 'quiet';
+  private voicedRun = 0;
+  private airRun = 0;
+  private lastVoicedMs: number | null = null;
+
+  constructor(readonly classifier: TaviFrameClassifier) {}
+
+  add(frame: TaviMicFrame): TaviSoundState {
+    const t = frame.tMs;
+    const s = this.classifier.classify(frame);
+    if (s === 'voiced') {
+      this.voicedRun++;
+      this.airRun = 0;
+      this.lastVoicedMs = t;
+      if (this.voicedRun >= this.classifier.config.onsetHops) this.state = 'voiced';
+    } else {
+      this.voicedRun = 0;
+      this.airRun = s === 'airOnly' ? this.airRun + 1 : 0;
+      const gapMs = this.lastVoicedMs === null ? Infinity : t - this.lastVoicedMs;
+      if (this.state !== 'voiced' || gapMs > this.classifier.config.holdGapMs) {
+        this.state = this.airRun >= AIR_ONLY_RUN ? 'airOnly' : 'quiet';
+      }
+    }
+    return this.state;
+  }
+}
