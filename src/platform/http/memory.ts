@@ -68,7 +68,8 @@ export class MemoryHttpClient implements HttpClient {
         if (reply.body && typeof reply.body === 'object' && 'json' in reply.body) {
           headers['content-type'] ??= 'application/json';
         }
-        if (request.method !== 'HEAD') request.onProgress?.(body.length, body.length);
+        if (request.method !== 'HEAD' && body.length > 0)
+          request.onProgress?.(body.length, body.length);
         return {
           status: reply.status,
           headers,

@@ -37,3 +37,8 @@ export interface PreferenceStoreOpener {
 export class PreferenceWriteError extends Error {
   override name = 'PreferenceWriteError';
 }
+
+/** open() rejects with this when the backing storage cannot be used at all (blocked by the browser). */
+export class PreferenceStoreUnavailableError extends Error {
+  override name = 'PreferenceStoreUnavailableError';
+}

@@ -1,0 +1,70 @@
+// The browser implementation of every platform port. Only the composition root (src/shell) builds it.
+import { browserAppInfo } from './appinfo/browser';
+import { FetchAssetBundle } from './assets/browser';
+import { ChannelRegistry } from './channels/registry';
+import { BrowserClock } from './clock/browser';
+import { ConsoleDebugPrint } from './debug/browser';
+import { WindowErrorHooks } from './errors/browser';
+import { OpfsFileSystem } from './files/browser';
+import { DocumentFontLoader } from './fonts/browser';
+import { BrowserHaptics } from './haptics/browser';
+import { FetchHttpClient } from './http/browser';
+import { BrowserLifecycle } from './lifecycle/browser';
+import { BrowserLocale } from './locale/browser';
+import { BrowserMotion } from './motion/browser';
+import { ScreenOrientationLock } from './orientation/browser';
+import type { Ports } from './ports';
+import { LocalPreferenceStoreOpener } from './prefs/browser';
+import { CryptoRandom } from './random/browser';
+import { BrowserShare } from './share/browser';
+import { WindowUrlOpener } from './url/browser';
+import { BrowserViewport } from './viewport/browser';
+import { ScreenWakeLock } from './wakelock/browser';
+
+export { browserAppInfo } from './appinfo/browser';
+export { FetchAssetBundle } from './assets/browser';
+export { ChannelRegistry, methodHost } from './channels/registry';
+export { BrowserClock } from './clock/browser';
+export { ConsoleDebugPrint } from './debug/browser';
+export { WindowErrorHooks } from './errors/browser';
+export { OpfsFileSystem } from './files/browser';
+export { DocumentFontLoader } from './fonts/browser';
+export { BrowserHaptics } from './haptics/browser';
+export { FetchHttpClient } from './http/browser';
+export { BrowserLifecycle } from './lifecycle/browser';
+export { BrowserLocale } from './locale/browser';
+export { BrowserMotion } from './motion/browser';
+export { ScreenOrientationLock } from './orientation/browser';
+export { LocalPreferenceStoreOpener, PREF_PREFIX } from './prefs/browser';
+export { CryptoRandom } from './random/browser';
+export { BrowserShare } from './share/browser';
+export { WindowUrlOpener } from './url/browser';
+export { BrowserViewport } from './viewport/browser';
+export { ScreenWakeLock } from './wakelock/browser';
+
+/** Builds the browser set of ports; each is lazy about its listeners, so building is cheap. */
+export function browserPorts(): Ports {
+  const clock = new BrowserClock();
+  return {
+    prefs: new LocalPreferenceStoreOpener(),
+    files: new OpfsFileSystem(),
+    assets: new FetchAssetBundle(),
+    fonts: new DocumentFontLoader(),
+    orientation: new ScreenOrientationLock(),
+    locale: new BrowserLocale(),
+    viewport: new BrowserViewport(),
+    clock,
+    debug: new ConsoleDebugPrint(),
+    errors: new WindowErrorHooks(),
+    haptics: new BrowserHaptics(),
+    motion: new BrowserMotion(),
+    lifecycle: new BrowserLifecycle(),
+    random: new CryptoRandom(),
+    http: new FetchHttpClient({ setTimeout: (cb, ms) => clock.setTimeout(cb, ms) }),
+    channels: new ChannelRegistry(),
+    share: new BrowserShare(),
+    url: new WindowUrlOpener(),
+    wakeLock: new ScreenWakeLock(),
+    appInfo: browserAppInfo(),
+  };
+}

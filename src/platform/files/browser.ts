@@ -1,0 +1,280 @@
+import {
+  FileKindError,
+  FileNotFoundError,
+  StorageFullError,
+  checkEntryPath,
+  checkPath,
+  toBytes,
+  type AppendHandle,
+  type DirEntry,
+  type FileRoot,
+  type FileStat,
+  type FileSystem,
+} from './index';
+
+// TypeScript's DOM library leaves out the async iteration of folder handles.
+interface IterableDir {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+}
+// move() is in Chromium and Safari, not yet in every engine nor in TypeScript's DOM library.
+interface MovableFile extends FileSystemFileHandle {
+  move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+type Bytes = Uint8Array<ArrayBuffer>;
+
+/** Turns the DOMExceptions OPFS throws into the file layer's own errors. */
+export function mapFileError(e: unknown, what: string): unknown {
+  const name = e instanceof Error || e instanceof DOMException ? e.name : '';
+  switch (name) {
+    case 'NotFoundError':
+      return new FileNotFoundError(`not found: ${what}`, { cause: e });
+    // A file where a folder was asked for, or the other way round.
+    case 'TypeMismatchError':
+      return new FileKindError(`wrong kind of entry: ${what}`, { cause: e });
+    case 'QuotaExceededError':
+      return new StorageFullError(`storage full writing ${what}`, { cause: e });
+    default:
+      return e;
+  }
+}
+
+const show = (root: FileRoot, path: readonly string[]) => [root, ...path].join('/');
+
+/** Files on the Origin Private File System, one top folder per root. */
+export class OpfsFileSystem implements FileSystem {
+  constructor(
+    private readonly origin: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
+
+  async read(root: FileRoot, path: readonly string[]): Promise<Uint8Array> {
+    checkEntryPath(path);
+    return this.guard(root, path, async () => {
+      const file = await (await this.fileHandle(root, path, false)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    });
+  }
+
+  async readText(root: FileRoot, path: readonly string[]): Promise<string> {
+    return new TextDecoder().decode(await this.read(root, path));
+  }
+
+  async write(root: FileRoot, path: readonly string[], data: Uint8Array | string): Promise<void> {
+    checkEntryPath(path);
+    const bytes = toBytes(data) as Bytes;
+    await this.guard(root, path, async () => {
+      const fh = await this.fileHandle(root, path, true);
+      // A writable stream fills a swap file and replaces the old content only on close(),
+      // so a failure part way leaves the old file whole.
+      const w = await fh.createWritable();
+      try {
+        await w.write(bytes);
+        await w.close();
+      } catch (e) {
+        await w.abort().catch(() => {});
+        throw e;
+      }
+    });
+  }
+
+  async append(root: FileRoot, path: readonly string[], data: Uint8Array | string): Promise<void> {
+    checkEntryPath(path);
+    const bytes = toBytes(data) as Bytes;
+    await this.guard(root, path, async () => {
+      const fh = await this.fileHandle(root, path, true);
+      const size = (await fh.getFile()).size;
+      const w = await fh.createWritable({ keepExistingData: true });
+      try {
+        await w.write({ type: 'write', position: size, data: bytes });
+        await w.close();
+      } catch (e) {
+        await w.abort().catch(() => {});
+        throw e;
+      }
+    });
+  }
+
+  async list(root: FileRoot, path: readonly string[]): Promise<DirEntry[]> {
+    checkPath(path);
+    return this.guard(root, path, async () => {
+      const dir = (await this.dirHandle(root, path, false)) as unknown as IterableDir;
+      const out: DirEntry[] = [];
+      for await (const [name, h] of dir.entries()) {
+        out.push({ name, kind: h.kind === 'directory' ? 'dir' : 'file' });
+      }
+      return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    });
+  }
+
+  async stat(root: FileRoot, path: readonly string[]): Promise<FileStat | null> {
+    checkPath(path);
+    if (path.length === 0) return { kind: 'dir', size: 0, modifiedMs: 0 };
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this.dirHandle(root, path.slice(0, -1), false);
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw mapFileError(e, show(root, path));
+    }
+    const name = path[path.length - 1];
+    try {
+      const file = await (await parent.getFileHandle(name)).getFile();
+      return { kind: 'file', size: file.size, modifiedMs: file.lastModified };
+    } catch (e) {
+      if (isNamed(e, 'NotFoundError')) return null;
+      if (!isNamed(e, 'TypeMismatchError')) throw mapFileError(e, show(root, path));
+    }
+    // OPFS keeps no time for folders.
+    return { kind: 'dir', size: 0, modifiedMs: 0 };
+  }
+
+  async exists(root: FileRoot, path: readonly string[]): Promise<boolean> {
+    return (await this.stat(root, path)) !== null;
+  }
+
+  async mkdirs(root: FileRoot, path: readonly string[]): Promise<void> {
+    checkPath(path);
+    await this.guard(root, path, () => this.dirHandle(root, path, true));
+  }
+
+  async delete(root: FileRoot, path: readonly string[]): Promise<void> {
+    checkEntryPath(path);
+    await this.guard(root, path, async () => {
+      let parent: FileSystemDirectoryHandle;
+      try {
+        parent = await this.dirHandle(root, path.slice(0, -1), false);
+      } catch (e) {
+        if (isMissing(e)) return;
+        throw e;
+      }
+      try {
+        await parent.removeEntry(path[path.length - 1], { recursive: true });
+      } catch (e) {
+        if (!isNamed(e, 'NotFoundError')) throw e;
+      }
+    });
+  }
+
+  async rename(root: FileRoot, from: readonly string[], to: readonly string[]): Promise<void> {
+    checkEntryPath(from);
+    checkEntryPath(to);
+    await this.guard(root, from, async () => {
+      const src = (await this.fileHandle(root, from, false)) as MovableFile;
+      if (from.join('/') === to.join('/')) return;
+      const target = await this.stat(root, to);
+      if (target?.kind === 'dir') throw new FileKindError(`${show(root, to)} is a folder`);
+      const destDir = await this.dirHandle(root, to.slice(0, -1), true);
+      const name = to[to.length - 1];
+      if (typeof src.move === 'function') {
+        await src.move(destDir, name);
+        return;
+      }
+      // No move(): copy through an atomic write, then drop the source.
+      const data = new Uint8Array(await (await src.getFile()).arrayBuffer());
+      const w = await (await destDir.getFileHandle(name, { create: true })).createWritable();
+      try {
+        await w.write(data);
+        await w.close();
+      } catch (e) {
+        await w.abort().catch(() => {});
+        throw e;
+      }
+      const srcDir = await this.dirHandle(root, from.slice(0, -1), false);
+      await srcDir.removeEntry(from[from.length - 1]);
+    });
+  }
+
+  async openAppend(root: FileRoot, path: readonly string[]): Promise<AppendHandle> {
+    checkEntryPath(path);
+    return this.guard(root, path, async () => {
+      const fh = await this.fileHandle(root, path, true);
+      let size = (await fh.getFile()).size;
+      let position = size;
+      let w = await fh.createWritable({ keepExistingData: true });
+      let closed = false;
+      const what = show(root, path);
+      const live = () => {
+        if (closed) throw new Error(`append handle for ${what} is closed`);
+      };
+      const run = async <T>(f: () => Promise<T>) => {
+        try {
+          return await f();
+        } catch (e) {
+          throw mapFileError(e, what);
+        }
+      };
+      return {
+        write: (data) =>
+          run(async () => {
+            live();
+            const bytes = toBytes(data) as Bytes;
+            await w.write({ type: 'write', position, data: bytes });
+            position += bytes.length;
+            size = Math.max(size, position);
+          }),
+        writeAt: (offset, data) =>
+          run(async () => {
+            live();
+            await w.write({ type: 'write', position: offset, data: data as Bytes });
+            size = Math.max(size, offset + data.length);
+          }),
+        size: async () => size,
+        flush: () =>
+          run(async () => {
+            live();
+            // Only close() commits a writable stream: close and reopen where we were.
+            await w.close();
+            w = await fh.createWritable({ keepExistingData: true });
+          }),
+        close: () =>
+          run(async () => {
+            if (closed) return;
+            closed = true;
+            await w.close();
+          }),
+      };
+    });
+  }
+
+  private async guard<T>(root: FileRoot, path: readonly string[], f: () => Promise<T>): Promise<T> {
+    try {
+      return await f();
+    } catch (e) {
+      throw mapFileError(e, show(root, path));
+    }
+  }
+
+  private async rootDir(root: FileRoot): Promise<FileSystemDirectoryHandle> {
+    // The three top folders always exist for the app, so they are made on first use.
+    return (await this.origin()).getDirectoryHandle(root, { create: true });
+  }
+
+  private async dirHandle(
+    root: FileRoot,
+    path: readonly string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle> {
+    let d = await this.rootDir(root);
+    for (const seg of path) d = await d.getDirectoryHandle(seg, { create });
+    return d;
+  }
+
+  private async fileHandle(
+    root: FileRoot,
+    path: readonly string[],
+    create: boolean,
+  ): Promise<FileSystemFileHandle> {
+    const dir = await this.dirHandle(root, path.slice(0, -1), create);
+    return dir.getFileHandle(path[path.length - 1], { create });
+  }
+}
+
+function isNamed(e: unknown, name: string): boolean {
+  return (e instanceof Error || e instanceof DOMException) && e.name === name;
+}
+
+/** A missing folder on the way, or a file standing where a folder should be: nothing is there. */
+function isMissing(e: unknown): boolean {
+  return isNamed(e, 'NotFoundError') || isNamed(e, 'TypeMismatchError');
+}

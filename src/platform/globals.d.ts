@@ -1,0 +1,3 @@
+// Build constants defined by vite.config.ts.
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD__: string;
