@@ -1,0 +1,33 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { createStandInServer } from '../../server/stand-in';
+import { AppServer } from '../../server/static';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The built app, served from dist/ on loopback. */
+    appUrl: string;
+    /** The stand-in server shared by all test files. */
+    serverUrl: string;
+    /** The dist/ folder the app server serves. */
+    distDir: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const distDir = resolve(import.meta.dirname, '../../dist');
+  if (!existsSync(resolve(distDir, 'index.html'))) {
+    throw new Error(
+      `no build in ${distDir}: run "npm run test:e2e" (it builds first) or "vite build"`,
+    );
+  }
+  const app = new AppServer({ root: distDir });
+  const standIn = createStandInServer();
+  project.provide('appUrl', await app.listen());
+  project.provide('serverUrl', await standIn.listen());
+  project.provide('distDir', distDir);
+  return async () => {
+    await Promise.all([app.close(), standIn.close()]);
+  };
+}
