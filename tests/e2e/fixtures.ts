@@ -259,6 +259,8 @@ interface TestFixtures {
  */
 export const test = base.extend<FileFixtures & TestFixtures>({
   standIn: [
+    // Vitest reads fixture needs from the destructuring pattern, so an empty one says "needs nothing".
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = createStandInServer();
       await server.listen();
@@ -281,6 +283,7 @@ export const test = base.extend<FileFixtures & TestFixtures>({
     await use(context);
     await context.close();
   },
+  // eslint-disable-next-line no-empty-pattern
   logs: async ({}, use) => {
     await use([]);
   },
