@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-const require = createRequire(import.meta.url);
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   dependencies: Record<string, string>;
@@ -13,7 +12,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 /** The licence text a dependency ships, or its declared licence name when it ships no file. */
 function licenceOf(name: string): string {
-  const dir = dirname(require.resolve(`${name}/package.json`));
+  // Not require.resolve: some packages do not export their package.json.
+  const dir = join(dirname(fileURLToPath(import.meta.url)), 'node_modules', name);
   for (const f of ['LICENSE', 'LICENSE.md', 'LICENSE.txt', 'license']) {
     try {
       return readFileSync(join(dir, f), 'utf8');
@@ -61,7 +61,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rollupOptions: {
-      input: { main: 'index.html', kit: 'kit.html' },
+      // The kit gallery is a second entry, not an app route.
+      input: existsSync('kit.html')
+        ? { main: 'index.html', kit: 'kit.html' }
+        : { main: 'index.html' },
     },
   },
   plugins: [

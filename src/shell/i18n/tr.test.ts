@@ -77,3 +77,66 @@ describe('locale resolution', () => {
     expect(resolveLanguage(pref, locale)).toBe(want);
   });
 });
+
+describe('language controller', () => {
+  async function withPorts(stored: string | null, locales: string[]) {
+    const { memoryPorts } = await import('../../platform/memory');
+    const m = memoryPorts();
+    m.locale.setLocales(locales);
+    if (stored !== null) m.prefs.store.seed('app_language', { kind: 'string', value: stored });
+    const restore = m.install();
+    return { m, restore };
+  }
+
+  it.each([
+    ['en', ['zh-CN'], AppLanguagePreference.en, AppLanguage.en],
+    ['zh', ['en-US'], AppLanguagePreference.zh, AppLanguage.zh],
+    ['fr', ['zh-TW'], AppLanguagePreference.system, AppLanguage.zh],
+    [null, ['ja-JP'], AppLanguagePreference.system, AppLanguage.en],
+    ['EN', ['zh-CN'], AppLanguagePreference.system, AppLanguage.zh],
+  ])('stored %j with locales %j loads %s showing %s', async (stored, locales, pref, shown) => {
+    const { restore } = await withPorts(stored, locales);
+    try {
+      await AppLanguageController.load();
+      expect(AppLanguageController.preference).toBe(pref);
+      expect(AppLanguageController.listenable.value).toBe(shown);
+    } finally {
+      restore();
+    }
+  });
+
+  it('follows locale changes only while the preference is system', async () => {
+    const { m, restore } = await withPorts(null, ['en-US']);
+    try {
+      await AppLanguageController.load();
+      let notified = 0;
+      AppLanguageController.listenable.subscribe(() => notified++);
+      m.locale.setLocales(['zh-CN']);
+      expect(AppLanguageController.listenable.value).toBe(AppLanguage.zh);
+      await AppLanguageController.setPreference(AppLanguagePreference.en);
+      m.locale.setLocales(['zh-TW']);
+      expect(AppLanguageController.listenable.value).toBe(AppLanguage.en);
+      expect(m.prefs.store.getString('app_language')).toBe('en');
+      // Choosing system while the shown language already matches stores it and notifies nothing.
+      m.locale.setLocales(['en-GB']);
+      const before = notified;
+      await AppLanguageController.setPreference(AppLanguagePreference.system);
+      expect(notified).toBe(before);
+      expect(m.prefs.store.getString('app_language')).toBe('system');
+    } finally {
+      restore();
+    }
+  });
+
+  it('keeps the new language for the run when storing it fails', async () => {
+    const { m, restore } = await withPorts(null, ['zh-CN']);
+    try {
+      await AppLanguageController.load();
+      m.prefs.failWritesWithQuota();
+      await expect(AppLanguageController.setPreference(AppLanguagePreference.en)).rejects.toThrow();
+      expect(AppLanguageController.isEn).toBe(true);
+    } finally {
+      restore();
+    }
+  });
+});
