@@ -61,7 +61,7 @@ export function taviSmoothOneEuro<T extends TaviPitchPoint>(
       dx = ad * ((x - prevX) / dt) + (1 - ad) * dx;
       const cutoff = Math.max(MIN_CUTOFF_FLOOR_HZ, MIN_CUTOFF_HZ + BETA * Math.abs(dx));
       const a = alpha(cutoff, dt);
-      const smoothed = a * x + (1 - a) * prevX;
+      const smoothed: number = a * x + (1 - a) * prevX;
       out[i] = { tMs: s.tMs, midi: smoothed, isBreak: s.isBreak };
       prevX = smoothed;
     }

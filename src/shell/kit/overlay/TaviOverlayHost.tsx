@@ -1,0 +1,39 @@
+// The one overlay layer at the root: confirm dialogs and notices lie here, above every route.
+import {
+  createContext,
+  Fragment,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { taviRootOverlay, type TaviOverlay } from './registry';
+
+const OverlayContext = createContext<TaviOverlay | null>(null);
+
+/** The overlay above the caller: the nearest host's, else the root overlay. */
+export function useTaviOverlay(): TaviOverlay {
+  return useContext(OverlayContext) ?? taviRootOverlay;
+}
+
+export function TaviOverlayHost(props: { overlay?: TaviOverlay; children?: ReactNode }) {
+  const overlay = props.overlay ?? taviRootOverlay;
+  useEffect(() => overlay.attach(), [overlay]);
+  const entries = useSyncExternalStore(
+    (cb) => overlay.subscribe(cb),
+    () => overlay.snapshot(),
+  );
+  return (
+    <OverlayContext.Provider value={overlay}>
+      {props.children}
+      <div
+        data-tavi-overlay=""
+        style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 1000 }}
+      >
+        {entries.map((e) => (
+          <Fragment key={e.key}>{e.render()}</Fragment>
+        ))}
+      </div>
+    </OverlayContext.Provider>
+  );
+}
