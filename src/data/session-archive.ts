@@ -52,6 +52,11 @@ function logSkipped(folder: string, reason: string): void {
   dataLog(`session archive: skipped ${folder}: ${reason}`);
 }
 
+/** Lets tests start from a fresh page load. */
+export function forgetLoggedFolders(): void {
+  loggedFolders.clear();
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
