@@ -6,6 +6,7 @@ import { setPorts } from './platform/ports';
 import { TaviApp } from './shell/app/TaviApp';
 import { TaviNavigator } from './shell/app/navigator';
 import { HOME_ROUTE } from './shell/app/routes';
+import { attachRouteObservers } from './shell/app/route-observers';
 import { AppThemeHost } from './shell/theme/scope';
 import { logRenderError } from './shell/startup/error-handlers';
 import { defaultStartupSteps } from './shell/startup/default-steps';
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
           return () => window.removeEventListener('popstate', h);
         },
       });
+      attachRouteObservers(navigator);
       const root = createRoot(container, {
         onCaughtError: (error, info) => logRenderError(error, info),
         onUncaughtError: (error, info) => logRenderError(error, info),
