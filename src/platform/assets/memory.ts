@@ -1,3 +1,4 @@
+import { checkSegment } from '../files';
 import { AssetNotFoundError, type AssetBundle } from './index';
 
 export class MemoryAssetBundle implements AssetBundle {
@@ -13,12 +14,16 @@ export class MemoryAssetBundle implements AssetBundle {
   }
 
   url(name: string): string {
-    return `memory://assets/${name}`;
+    return `memory://assets/${name
+      .split('/')
+      .map((s) => encodeURIComponent(checkSegment(s)))
+      .join('/')}`;
   }
   async loadText(name: string): Promise<string> {
     return new TextDecoder().decode(await this.loadBytes(name));
   }
   async loadBytes(name: string): Promise<Uint8Array> {
+    this.url(name);
     const b = this.files.get(name);
     if (!b) throw new AssetNotFoundError(`no asset ${name}`);
     return b.slice();

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { clockContract } from './contract';
 import { FAKE_EPOCH_MS, FakeClock } from './memory';
+
+clockContract('fake', () => {
+  const clock = new FakeClock();
+  return { clock, wait: (ms) => clock.advanceAsync(ms) };
+});
 
 describe('FakeClock', () => {
   it('fires timers in due order, ties in creation order, each seeing its own time', () => {

@@ -180,8 +180,8 @@ export class MemoryFileSystem implements FileSystem {
   async delete(root: FileRoot, path: readonly string[]): Promise<void> {
     this.check('delete');
     checkEntryPath(path);
-    const parent = this.dirFor(root, path, false);
-    parent?.children.delete(path[path.length - 1]);
+    const parent = this.find(root, path.slice(0, -1));
+    if (parent?.kind === 'dir') parent.children.delete(path[path.length - 1]);
   }
 
   async rename(root: FileRoot, from: readonly string[], to: readonly string[]): Promise<void> {
