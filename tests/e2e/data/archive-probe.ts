@@ -1,0 +1,110 @@
+// A bare page for the data browser tests: the real browser ports, the session archive and the
+// region host, reachable from page.evaluate as window.archiveProbe. The app itself does not run here.
+import { TaviSessionArchive } from '../../../src/data/session-archive';
+import {
+  TaviSessionOutcome,
+  TaviSessionRecord,
+  TaviSetRecord,
+} from '../../../src/data/session-record';
+import { browserPorts } from '../../../src/platform/browser';
+import { setPorts } from '../../../src/platform/ports';
+import { createBrowserRegionHost } from '../../../src/host/region/browser';
+
+setPorts(browserPorts());
+const archive = new TaviSessionArchive();
+
+function wav(length: number): Uint8Array {
+  const b = new Uint8Array(length);
+  b.set([0x52, 0x49, 0x46, 0x46], 0); // "RIFF"
+  b.set([0x57, 0x41, 0x56, 0x45], 8); // "WAVE"
+  return b;
+}
+
+/** The files below the OPFS documents folder, folders ending in "/", with file sizes. */
+async function tree(): Promise<string[]> {
+  const out: string[] = [];
+  const root = await navigator.storage.getDirectory();
+  let docs: FileSystemDirectoryHandle;
+  try {
+    docs = await root.getDirectoryHandle('documents');
+  } catch {
+    return out;
+  }
+  const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+    for await (const [name, handle] of dir as unknown as AsyncIterable<
+      [string, FileSystemHandle]
+    >) {
+      if (handle.kind === 'directory') {
+        out.push(`${prefix}${name}/`);
+        await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+      } else {
+        out.push(`${prefix}${name} ${(await (handle as FileSystemFileHandle).getFile()).size}`);
+      }
+    }
+  };
+  await walk(docs, '');
+  return out.sort();
+}
+
+const probe = {
+  tree,
+  regionSignals: () => createBrowserRegionHost().invokeMethod('signals'),
+  async savePre(wavBytes: number): Promise<string[]> {
+    const startedAt = new Date(Date.UTC(2026, 0, 5, 8, 0, 0));
+    const record = new TaviSessionRecord({
+      id: TaviSessionRecord.newId(startedAt),
+      startedAt,
+      outcome: new TaviSessionOutcome(
+        'regular',
+        [new TaviSetRecord('longTone', 1, 4, 5, true, false)],
+        60000,
+        5000,
+      ),
+      noiseFloorDb: -58.3,
+    });
+    return [...(await archive.save(record, { pre: wav(wavBytes) })).takes];
+  },
+  async readText(path: string[]): Promise<string> {
+    return browserPorts().files.readText('documents', path);
+  },
+  async list(): Promise<{ id: string; startedAtMs: number; takes: string[] }[]> {
+    return (await archive.list()).map((r) => ({
+      id: r.id,
+      startedAtMs: r.startedAt.getTime(),
+      takes: [...r.takes],
+    }));
+  },
+  async payload(id: string) {
+    const ctx = {
+      installId: 'i',
+      appVersion: 'v',
+      phoneOs: 'android',
+      phoneLabel: 'Android',
+      appVariant: 'tavi',
+      appId: 'a',
+    };
+    const p = await archive.payloadFor(id, ctx);
+    return (
+      p && { capturedAt: p.capturedAt, csvFileName: p.csvFileName, wavFileName: p.wavFileName }
+    );
+  },
+  async refuse(id: string): Promise<string> {
+    try {
+      await archive.save(
+        new TaviSessionRecord({
+          id,
+          startedAt: new Date(0),
+          outcome: new TaviSessionOutcome('starter', [], 0, 0),
+          noiseFloorDb: 0,
+        }),
+        { pre: wav(45) },
+      );
+      return 'saved';
+    } catch (e) {
+      return (e as Error).name;
+    }
+  },
+};
+
+(window as unknown as { archiveProbe: typeof probe }).archiveProbe = probe;
+document.title = 'archive probe ready';

@@ -1,0 +1,154 @@
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build, type Rolldown } from 'vite';
+import { beforeAll, describe } from 'vitest';
+import { appUrl, expect, test } from './fixtures';
+
+// The session archive on Chromium's real origin-private file system, through the browser ports,
+// and the browser's region host.
+
+const PROBE_PATH = '/__archive-probe';
+const ID = 'tavi-1767600000000000';
+const CSV =
+  'timestamp,segment,voiced,dBFS,f0Hz,confidence,fallback\nsession\n' +
+  'phase,task,deviceKind,group,groupId,durationMs,passedSets,scoredSets,longestHoldMs,fallbackClicks,noiseFloorDb,appVersion\n' +
+  `baseline,tavi,tavi,2,${ID},60000,1,1,5000,0,-58.3,\n`;
+let script = '';
+
+beforeAll(async () => {
+  const out = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    define: { __APP_VERSION__: '"e2e"', __APP_BUILD__: '"0"' },
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: fileURLToPath(new URL('./data/archive-probe.ts', import.meta.url)),
+        formats: ['es'],
+        fileName: 'probe',
+      },
+    },
+  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
+  const output = (Array.isArray(out) ? out[0] : out).output;
+  script = output
+    .filter((o) => o.type === 'chunk')
+    .map((o) => (o as Rolldown.OutputChunk).code)
+    .join('\n');
+});
+
+type Probe = {
+  regionSignals(): Promise<unknown>;
+  tree(): Promise<string[]>;
+  savePre(bytes: number): Promise<string[]>;
+  readText(path: string[]): Promise<string>;
+  list(): Promise<{ id: string; startedAtMs: number; takes: string[] }[]>;
+  payload(
+    id: string,
+  ): Promise<{ capturedAt: string; csvFileName: string; wavFileName: string } | null>;
+  refuse(id: string): Promise<string>;
+};
+
+async function openProbe(page: Page): Promise<void> {
+  await page.route(`**${PROBE_PATH}`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><title>probe</title><script type="module">${script}</script>`,
+    }),
+  );
+  await page.goto(appUrl(PROBE_PATH));
+  await page.waitForFunction(() => document.title === 'archive probe ready');
+}
+
+function call<K extends keyof Probe>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Probe[K]>
+): Promise<Awaited<ReturnType<Probe[K]>>> {
+  return page.evaluate(
+    ([n, a]) => {
+      const p = (
+        window as unknown as { archiveProbe: Record<string, (...x: unknown[]) => unknown> }
+      ).archiveProbe;
+      return p[n as string](...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Probe[K]>>>;
+}
+
+test('a saved round with a pre take lands in OPFS and lists again after a reload', async ({
+  page,
+}) => {
+  await openProbe(page);
+  expect(await call(page, 'savePre', 45)).toEqual(['pre']);
+  expect(await call(page, 'tree')).toEqual([
+    'tavi_sessions/',
+    `tavi_sessions/${ID}/`,
+    `tavi_sessions/${ID}/pre.csv ${CSV.length}`,
+    `tavi_sessions/${ID}/pre.wav 45`,
+    expect.stringMatching(new RegExp(`^tavi_sessions/${ID}/session.json \\d+$`)),
+  ]);
+  expect(await call(page, 'readText', ['tavi_sessions', ID, 'pre.csv'])).toBe(CSV);
+  const json = JSON.parse(await call(page, 'readText', ['tavi_sessions', ID, 'session.json']));
+  expect(Object.keys(json)).toEqual([
+    'id',
+    'startedAtMs',
+    'group',
+    'durationMs',
+    'longestHoldMs',
+    'fallbackClicks',
+    'passed',
+    'noiseFloorDb',
+    'takes',
+    'sets',
+  ]);
+  expect([json.startedAtMs, json.takes]).toEqual([1767600000000, ['pre']]);
+
+  await page.reload();
+  await page.waitForFunction(() => document.title === 'archive probe ready');
+  expect(await call(page, 'list')).toEqual([
+    { id: ID, startedAtMs: 1767600000000, takes: ['pre'] },
+  ]);
+  expect(await call(page, 'payload', `${ID}-pre`)).toEqual({
+    capturedAt: '2026-01-05T08:00:00.000Z',
+    csvFileName: 'dresko_tavi_pre_1767600000000.csv',
+    wavFileName: 'dresko_tavi_pre_1767600000000.wav',
+  });
+});
+
+test('a 44-byte recording writes no take files', async ({ page }) => {
+  await openProbe(page);
+  expect(await call(page, 'savePre', 44)).toEqual([]);
+  const files = await call(page, 'tree');
+  expect(files.filter((f) => !f.includes('session.json'))).toEqual([
+    'tavi_sessions/',
+    `tavi_sessions/${ID}/`,
+  ]);
+});
+
+test('ids that name paths are refused and create nothing', async ({ page }) => {
+  await openProbe(page);
+  for (const id of ['../x', 'a/b', '', 'tavi-1/../2']) {
+    expect(await call(page, 'refuse', id)).toBe('InvalidRoundIdError');
+    expect(await call(page, 'payload', `${id}-pre`)).toBeNull();
+  }
+  expect(await call(page, 'list')).toEqual([]);
+  expect(await call(page, 'tree')).toEqual([]);
+});
+
+describe('in a London browser', () => {
+  test.override({ setup: { locale: 'en-GB', options: { timezoneId: 'Europe/London' } } });
+
+  test('the region host answers with the time zone and languages, phone signals empty', async ({
+    page,
+  }) => {
+    await openProbe(page);
+    expect(await call(page, 'regionSignals')).toEqual({
+      locales: ['GB'],
+      timeZone: 'Europe/London',
+      simCountry: '',
+      networkCountry: '',
+      storefront: '',
+    });
+  });
+});
