@@ -2,8 +2,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FileKindError, FileNotFoundError, UnsafePathError, type FileSystem } from './index';
 
-const text = (b: Uint8Array) => new TextDecoder().decode(b);
-
 export function fileSystemContract(name: string, make: () => Promise<FileSystem>) {
   describe(`${name}: files`, () => {
     let fs: FileSystem;
