@@ -1,0 +1,42 @@
+// One line of text scaled down as a whole when wider than its box (never cut).
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+
+export function FitText(props: { children: ReactNode; style?: CSSProperties }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const measure = () => {
+      const avail = o.clientWidth;
+      const need = i.scrollWidth;
+      setScale(need > avail && need > 0 ? avail / need : 1);
+    };
+    measure();
+    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
+    ro?.observe(o);
+    ro?.observe(i);
+    return () => ro?.disconnect();
+  }, [props.children]);
+  return (
+    <div
+      ref={outer}
+      style={{ width: '100%', display: 'flex', justifyContent: 'center', overflow: 'visible' }}
+    >
+      <span
+        ref={inner}
+        style={{
+          ...props.style,
+          whiteSpace: 'nowrap',
+          display: 'inline-block',
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transformOrigin: 'center',
+        }}
+      >
+        {props.children}
+      </span>
+    </div>
+  );
+}
