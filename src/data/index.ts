@@ -13,7 +13,6 @@ export { TaviFlowCounts } from './flow-counts';
 export { TaviGearAdvice } from './gear-advice';
 export { taviGearMax, taviGearMin } from './gear-range';
 export { TaviFlowHomeData } from './home-data';
-export type { StoredJudgeSettings } from './judge-settings-adapter';
 export { LegalConsentService } from './legal-consent';
 export { ListenableValue } from './listenable';
 export { TaviFlowStore } from './flow-store';

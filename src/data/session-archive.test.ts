@@ -190,6 +190,20 @@ describe('saving', () => {
     ]);
   });
 
+  it('moves session.json into place only once it is written whole', async () => {
+    mem.files.failNext(new Error('killed'), 'rename');
+    await expect(archive.save(record())).rejects.toThrow('killed');
+    expect(await mem.files.exists('documents', [...ROOT, ID, 'session.json'])).toBe(false);
+    expect(await archive.list()).toEqual([]);
+    const saved = await archive.save(record());
+    expect(await tree(mem.files)).toEqual([
+      'tavi_sessions/',
+      `tavi_sessions/${ID}/`,
+      `tavi_sessions/${ID}/session.json`,
+    ]);
+    expect(await archive.list()).toEqual([saved]);
+  });
+
   it.each(['../x', 'a/b', '', 'tavi-', 'tavi-12/../13', 'tavi-1a', '..'])(
     'refuses the id %j and creates nothing',
     async (id) => {

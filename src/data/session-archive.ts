@@ -143,8 +143,12 @@ export class TaviSessionArchive implements TrainingCloudUploadSource {
       const csv = this.csvFile(record.id, take);
       await files.write(csv.root, csv.path, TaviCsv.build(rows[take] ?? [], saved, take));
     }
+    // Written whole under another name, then moved into place: a killed save leaves no session.json
+    // at all rather than an empty one.
+    const part = this.ref(record.id, SESSION_FILE + '.part');
     const json = this.ref(record.id, SESSION_FILE);
-    await files.write(json.root, json.path, encodeJson(saved.toJson()));
+    await files.write(part.root, part.path, encodeJson(saved.toJson()));
+    await files.rename(part.root, part.path, json.path);
     return saved;
   }
 

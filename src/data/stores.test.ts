@@ -7,6 +7,7 @@ import { TaviGearAdvice } from './gear-advice';
 import { PrefKeys } from './pref-keys';
 import { TaviProgress } from './progress';
 import { TaviStore } from './tavi-store';
+import { TaviJudgeSettings } from '../voice/judge-settings';
 
 const str = (value: string): PrefValue => ({ kind: 'string', value });
 const int = (value: number): PrefValue => ({ kind: 'int', value });
@@ -214,14 +215,40 @@ describe('stored oddities read as the key table says', () => {
       () => TaviFlowStore.loadWeekSeen(jan5),
       new Set(),
     ],
-    ['judge missing', PrefKeys.judge, null, () => TaviStore.loadJudge(), null],
-    ['judge not JSON', PrefKeys.judge, str('nope'), () => TaviStore.loadJudge(), null],
     [
-      'judge object',
+      'judge missing',
       PrefKeys.judge,
-      str('{"minDb":-50}'),
+      null,
       () => TaviStore.loadJudge(),
-      { minDb: -50 },
+      TaviJudgeSettings.defaults,
+    ],
+    [
+      'judge not JSON',
+      PrefKeys.judge,
+      str('nope'),
+      () => TaviStore.loadJudge(),
+      TaviJudgeSettings.defaults,
+    ],
+    [
+      'judge a list',
+      PrefKeys.judge,
+      str('[1]'),
+      () => TaviStore.loadJudge(),
+      TaviJudgeSettings.defaults,
+    ],
+    [
+      'judge of another kind',
+      PrefKeys.judge,
+      int(3),
+      () => TaviStore.loadJudge(),
+      TaviJudgeSettings.defaults,
+    ],
+    [
+      'judge stored',
+      PrefKeys.judge,
+      str('{"v":2,"margin":12}'),
+      async () => (await TaviStore.loadJudge()).margin,
+      12,
     ],
     [
       'progress missing: no hint',

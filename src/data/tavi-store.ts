@@ -1,7 +1,7 @@
 // Goal, noise floor and the keys older versions left behind. Stateless: every call reads the store.
 import { ports } from '../platform/ports';
+import { TaviJudgeSettings } from '../voice/judge-settings';
 import { TaviGoal } from './flow-enums';
-import { readStoredJudgeSettings, type StoredJudgeSettings } from './judge-settings-adapter';
 import { PrefKeys } from './pref-keys';
 import { TaviProgress } from './progress';
 
@@ -21,9 +21,13 @@ export const TaviStore = {
     return (await prefs()).getBool(PrefKeys.legacyOnboarded) ?? false;
   },
 
-  /** Stored judge settings; null means the built-in defaults (missing or unreadable). */
-  async loadJudge(): Promise<StoredJudgeSettings> {
-    return readStoredJudgeSettings((await prefs()).getString(PrefKeys.judge));
+  /** The stored judge settings; the built-in defaults when missing or unreadable. */
+  async loadJudge(): Promise<TaviJudgeSettings> {
+    try {
+      return TaviJudgeSettings.fromJsonText((await prefs()).getString(PrefKeys.judge));
+    } catch {
+      return TaviJudgeSettings.defaults;
+    }
   },
 
   async saveNoiseFloor(db: number): Promise<void> {
