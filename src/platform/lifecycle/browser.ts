@@ -4,6 +4,12 @@ import type { LifecyclePort, LifecycleState } from './index';
 // From the front to the back; a change walks through every state between, as a phone app's does.
 const LADDER: LifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused'];
 
+/** What the port reads of the page; the document and window by default. */
+export interface LifecyclePage {
+  doc: EventTarget & { readonly visibilityState: DocumentVisibilityState; hasFocus(): boolean };
+  win: EventTarget;
+}
+
 /**
  * Page lifecycle mapped to app states: focused = resumed, visible without focus = inactive,
  * hidden = hidden then paused at once. A closed tab may get no event after visibilitychange,
@@ -15,7 +21,7 @@ export class BrowserLifecycle implements LifecyclePort {
   private readonly pressure = new Listeners();
   private attached = false;
 
-  constructor() {
+  constructor(private readonly page: LifecyclePage = { doc: document, win: window }) {
     this.current = this.observed();
   }
 
@@ -34,8 +40,8 @@ export class BrowserLifecycle implements LifecyclePort {
   }
 
   private observed(): LifecycleState {
-    if (document.visibilityState === 'hidden') return 'paused';
-    return document.hasFocus() ? 'resumed' : 'inactive';
+    if (this.page.doc.visibilityState === 'hidden') return 'paused';
+    return this.page.doc.hasFocus() ? 'resumed' : 'inactive';
   }
 
   private attach(): void {
@@ -43,14 +49,15 @@ export class BrowserLifecycle implements LifecyclePort {
     this.attached = true;
     const update = () => this.moveTo(this.observed());
     const toBack = () => this.moveTo('paused');
-    document.addEventListener('visibilitychange', update);
-    window.addEventListener('focus', update);
-    window.addEventListener('blur', update);
-    window.addEventListener('pageshow', update);
+    const { doc, win } = this.page;
+    doc.addEventListener('visibilitychange', update);
+    win.addEventListener('focus', update);
+    win.addEventListener('blur', update);
+    win.addEventListener('pageshow', update);
     // pagehide and freeze can come without a visibilitychange first (bfcache, discarded tabs).
-    window.addEventListener('pagehide', toBack);
-    document.addEventListener('freeze', toBack);
-    document.addEventListener('resume', update);
+    win.addEventListener('pagehide', toBack);
+    doc.addEventListener('freeze', toBack);
+    doc.addEventListener('resume', update);
   }
 
   private moveTo(target: LifecycleState): void {

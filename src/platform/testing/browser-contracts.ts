@@ -32,6 +32,7 @@ import { viewportContract } from '../viewport/contract';
 import { BrowserViewport } from '../viewport/browser';
 import { wakeLockContract } from '../wakelock/contract';
 import { ScreenWakeLock } from '../wakelock/browser';
+import './browser-only';
 import { runAll, type TestResult } from './vitest-shim';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
