@@ -10,6 +10,7 @@ import { attachRouteObservers } from './shell/app/route-observers';
 import { AppThemeHost } from './shell/theme/scope';
 import { logRenderError } from './shell/startup/error-handlers';
 import { defaultStartupSteps } from './shell/startup/default-steps';
+import { registerBrowserHosts } from './shell/startup/browser-hosts';
 import { runTaviApp } from './shell/startup/run';
 import { showOpenElsewhere } from './shell/startup/open-elsewhere';
 import { registerServiceWorker } from './shell/startup/service-worker';
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   }
   const p = browserPorts();
   setPorts(p);
+  registerBrowserHosts(p);
   await runTaviApp(defaultStartupSteps(), {
     clock: p.clock,
     render: (controller) => {

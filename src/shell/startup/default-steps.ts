@@ -1,19 +1,21 @@
 // The real start-up table of the app, over the installed platform ports.
 import { ports } from '../../platform/ports';
+import { LegalConsentService } from '../../data/legal-consent';
+import { TaviRegion } from '../../data/region';
+import { setDataLog } from '../../data/data-log';
 import { TaviCurveSmoothing } from '../../training/curve-smoothing';
 import { TaviEdition, TaviPellEdition } from '../edition/edition';
 import { AppLanguageController } from '../i18n/tr';
 import { installErrorHandlers } from './error-handlers';
 import { taviRegisterPackageFonts } from './fonts';
 import { registerLicences } from './licences';
+import { ShellLog } from './shell-log';
 import {
   AppLogService,
-  LegalConsentService,
   TaviAnalytics,
   TaviDiagCapture,
   TaviMixerSetting,
   TaviPitchEngine,
-  TaviRegion,
   TrainingCloudUploadService,
   TrainingCloudUploadSettings,
 } from './stand-ins';
@@ -21,6 +23,8 @@ import type { StartupSteps } from './steps';
 
 export function defaultStartupSteps(): StartupSteps {
   const p = ports();
+  // Archive and store notes wait in the shell log's buffer until the app log is installed.
+  setDataLog((line) => ShellLog.checkpoint(line));
   return {
     startLaunchStopwatch: () => TaviAnalytics.instance.startLaunchStopwatch(),
     ensureBinding: () => {},
@@ -35,7 +39,7 @@ export function defaultStartupSteps(): StartupSteps {
     registerLicences: () => registerLicences(p.assets),
     openPreferences: () => p.prefs.open(),
     loadLanguage: () => AppLanguageController.load(),
-    loadRegion: () => TaviRegion.load(),
+    loadRegion: (prefs) => TaviRegion.load(prefs),
     loadConsent: () => LegalConsentService.load(),
     installAppLog: () => AppLogService.instance.install(),
     loadUploadSettings: () => TrainingCloudUploadSettings.instance.load(),

@@ -37,5 +37,3 @@ export const TrainingCloudUploadService = {
 export const TaviDiagCapture = { async loadEnabled(): Promise<void> {} };
 export const TaviPitchEngine = { async load(): Promise<void> {} };
 export const TaviMixerSetting = { async load(): Promise<void> {} };
-export const TaviRegion = { async load(): Promise<void> {} };
-export const LegalConsentService = { async load(): Promise<void> {} };
