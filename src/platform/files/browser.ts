@@ -46,6 +46,8 @@ export class OpfsFileSystem implements FileSystem {
   constructor(
     private readonly origin: () => Promise<FileSystemDirectoryHandle> = () =>
       navigator.storage.getDirectory(),
+    /** False takes the copy-and-delete path of engines without FileSystemHandle.move(). */
+    private readonly useMove = true,
   ) {}
 
   async read(root: FileRoot, path: readonly string[]): Promise<Uint8Array> {
@@ -166,7 +168,7 @@ export class OpfsFileSystem implements FileSystem {
       if (target?.kind === 'dir') throw new FileKindError(`${show(root, to)} is a folder`);
       const destDir = await this.dirHandle(root, to.slice(0, -1), true);
       const name = to[to.length - 1];
-      if (typeof src.move === 'function') {
+      if (this.useMove && typeof src.move === 'function') {
         await src.move(destDir, name);
         return;
       }

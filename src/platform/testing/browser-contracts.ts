@@ -71,13 +71,16 @@ preferenceStoreContract('browser', () => {
   };
 });
 
-fileSystemContract('browser', async () => {
+async function freshOpfs(useMove: boolean): Promise<OpfsFileSystem> {
   const origin = await navigator.storage.getDirectory();
   for (const root of ['documents', 'support', 'temp']) {
     await origin.removeEntry(root, { recursive: true }).catch(() => {});
   }
-  return new OpfsFileSystem();
-});
+  return new OpfsFileSystem(undefined, useMove);
+}
+
+fileSystemContract('browser', () => freshOpfs(true));
+fileSystemContract('browser without move()', () => freshOpfs(false));
 
 httpContract('browser', () => ({
   client: new FetchHttpClient(),
