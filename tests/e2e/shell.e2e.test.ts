@@ -1,0 +1,364 @@
+import type { Page } from 'playwright-core';
+import { describe, inject } from 'vitest';
+import { AppServer } from '../../server/static';
+import {
+  appUrl,
+  expect,
+  launchProfile,
+  newContext,
+  pageColour,
+  saveScreenshot,
+  test,
+  watchConsole,
+} from './fixtures';
+
+// The app shell in a real browser: routes, back gesture, language, themes, text scale, one tab, errors, offline.
+
+const HOME = '[data-testid="page-home"]';
+const CONSENT = '[data-testid="page-consent"]';
+const HAN = /[\u4e00-\u9fff]/;
+
+/** The page that is on top (the others stay mounted but hidden). */
+const livePage = (page: Page) => page.locator('.tavi-page[aria-hidden="false"]');
+
+describe('routes', () => {
+  test.for([
+    ['/', HOME],
+    ['/legal-consent', CONSENT],
+    ['/x', HOME],
+    ['/some/deep/path?q=1', HOME],
+  ])('%s opens %s', async ([path, selector], { page }) => {
+    await page.goto(appUrl(path));
+    await expect.poll(() => livePage(page).locator(selector).count()).toBe(1);
+  });
+});
+
+describe('back gesture', () => {
+  test('pops a pushed page and does nothing on the first page', async ({
+    context,
+    page: opener,
+  }) => {
+    // A tab opened straight onto the app has no entry before it, like an installed app's window.
+    const [page] = await Promise.all([
+      context.waitForEvent('page'),
+      opener.evaluate((url) => void window.open(url, '_blank', 'noopener'), appUrl('/')),
+    ]);
+    await page.locator(HOME).waitFor();
+    await page.getByTestId('open-consent').click();
+    await livePage(page).locator(CONSENT).waitFor();
+
+    await page.goBack();
+    await livePage(page).locator(HOME).waitFor();
+    await expect.poll(() => page.locator(CONSENT).count()).toBe(0);
+
+    expect(await page.goBack({ timeout: 2000 }).catch(() => null)).toBeNull();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(appUrl('/'));
+    expect(await page.locator('.tavi-page').count()).toBe(1);
+    expect(await livePage(page).locator(HOME).count()).toBe(1);
+    // The app still pushes afterwards.
+    await page.getByTestId('open-consent').click();
+    await livePage(page).locator(CONSENT).waitFor();
+  });
+});
+
+/** Records every text the page showed, from the first mutation of the document on. */
+async function recordTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __texts: string[] }).__texts = seen;
+    new MutationObserver(() => {
+      const text = document.body?.innerText ?? '';
+      if (text.trim() !== '') seen.push(text);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const shownTexts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __texts: string[] }).__texts);
+
+describe('language', () => {
+  describe('stored "en"', () => {
+    test.override({
+      setup: { prefs: { app_language: { t: 'string', v: 'en' } }, locale: 'zh-CN' },
+    });
+
+    test('paints English from the first frame', async ({ page }) => {
+      await recordTexts(page);
+      await page.goto(appUrl('/'));
+      await expect.poll(() => page.locator(HOME).innerText()).toContain('Today');
+      const texts = await shownTexts(page);
+      expect(texts.length).toBeGreaterThan(0);
+      expect(texts.filter((t) => HAN.test(t.replace(/简体中文/g, '')))).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    });
+  });
+
+  test.for([
+    ['zh-TW', '今天'],
+    ['zh-CN', '今天'],
+    ['ja', 'Today'],
+    ['en-GB', 'Today'],
+  ])('"system" under browser locale %s shows %s', async ([locale, title], { browser }) => {
+    const context = await newContext(browser, {
+      locale,
+      prefs: { app_language: { t: 'string', v: 'system' } },
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(appUrl('/'));
+      await expect.poll(() => page.locator(`${HOME} h1`).innerText()).toBe(title);
+    } finally {
+      await context.close();
+    }
+  });
+
+  describe('switching at run time', () => {
+    test.override({ setup: { locale: 'zh-TW' } });
+
+    test('re-renders every text', async ({ page }) => {
+      await page.goto(appUrl('/'));
+      await expect.poll(() => page.locator(`${HOME} h1`).innerText()).toBe('今天');
+      await page.getByTestId('lang-en').click();
+      await expect.poll(() => page.locator(`${HOME} h1`).innerText()).toBe('Today');
+      // The language names stay in their own language.
+      expect((await page.locator(HOME).innerText()).replace(/简体中文/g, '')).not.toMatch(HAN);
+      await page.getByTestId('lang-zh').click();
+      await expect.poll(() => page.locator(`${HOME} h1`).innerText()).toBe('今天');
+    });
+
+    test('keeps pushed pages open', async ({ page }) => {
+      // The phone's language list, changeable while the page runs (the browser's own cannot be).
+      await page.addInitScript(() => {
+        const w = window as unknown as { __langs: string[] };
+        w.__langs = ['zh-TW'];
+        Object.defineProperty(Navigator.prototype, 'languages', { get: () => [...w.__langs] });
+        Object.defineProperty(Navigator.prototype, 'language', { get: () => w.__langs[0] });
+      });
+      await page.goto(appUrl('/'));
+      await page.getByTestId('open-consent').click();
+      await expect
+        .poll(() => livePage(page).locator(`${CONSENT} h1`).innerText())
+        .toBe('隐私与条款');
+
+      await page.evaluate(() => {
+        (window as unknown as { __langs: string[] }).__langs = ['en-US', 'en'];
+        window.dispatchEvent(new Event('languagechange'));
+      });
+      await expect
+        .poll(() => livePage(page).locator(`${CONSENT} h1`).innerText())
+        .toBe('Privacy & terms');
+      // The home page below is hidden, so its text is read from the DOM.
+      expect(await page.locator(`${HOME} h1`).textContent()).toBe('Today');
+      expect(await page.locator('.tavi-page').count()).toBe(2);
+      await saveScreenshot(page, 'shell-language-switch');
+    });
+  });
+});
+
+describe('themes', () => {
+  test.for([
+    [undefined, '0xFFF3F1ED'],
+    ['light', '0xFFF3F1ED'],
+    ['silver', '0xFFF3F1ED'],
+    ['dark', '0xFF070908'],
+  ])('stored theme %s paints the page %s', async ([mode, colour], { browser }) => {
+    const context = await newContext(browser, {
+      prefs: mode ? { app_theme_mode: { t: 'string', v: mode } } : {},
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(appUrl('/'));
+      await page.locator(HOME).waitFor();
+      await expect.poll(() => pageColour(page, HOME)).toBe(colour);
+      await expect.poll(() => pageColour(page)).toBe(colour);
+      await saveScreenshot(page, `shell-theme-${mode ?? 'default'}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  describe('a bad stored theme', () => {
+    test.override({ setup: { prefs: { app_theme_mode: { t: 'string', v: 'Dark' } } } });
+
+    test('starts in light and logs the failure', async ({ page, logs }) => {
+      await page.goto(appUrl('/'));
+      await page.locator(HOME).waitFor();
+      await expect.poll(() => pageColour(page, HOME)).toBe('0xFFF3F1ED');
+      await expect
+        .poll(
+          () =>
+            logs.filter((l) => /ThemeModeStorageException/.test(l.text) && /Dark/.test(l.text))
+              .length,
+        )
+        .toBeGreaterThan(0);
+    });
+  });
+});
+
+describe('text scale', () => {
+  // The home title is 22 px at scale 1; the app clamps the browser's scale to 0.9..1.1.
+  test.for([
+    ['200%', 1.1],
+    ['80%', 0.9],
+    ['100%', 1],
+    ['105%', 1.05],
+  ] as const)('a root font size of %s renders at %s times', async ([size, scale], { context }) => {
+    const px = 22 * scale;
+    await context.addInitScript((rootSize) => {
+      // Parsing is done and the app's module scripts have not run yet: the root is there to restyle.
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState === 'interactive')
+          document.documentElement.style.fontSize = rootSize;
+      });
+    }, size);
+    const page = await context.newPage();
+    await page.goto(appUrl('/'));
+    const title = page.locator(`${HOME} h1`);
+    await title.waitFor();
+    expect(parseFloat(await title.evaluate((el) => getComputedStyle(el).fontSize))).toBeCloseTo(
+      px,
+      1,
+    );
+  });
+
+  test('follows the browser’s font size setting', async ({ standIn }) => {
+    const context = await launchProfile({ standIn, defaultFontSize: 32 });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(appUrl('/'));
+      const title = page.locator(`${HOME} h1`);
+      await title.waitFor();
+      expect(await page.locator('[data-text-scale]').first().getAttribute('data-text-scale')).toBe(
+        '1.1',
+      );
+      expect(parseFloat(await title.evaluate((el) => getComputedStyle(el).fontSize))).toBeCloseTo(
+        24.2,
+        1,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('one running app per profile', () => {
+  test('a second tab says the app is open elsewhere and leaves the first alone', async ({
+    context,
+    page,
+  }) => {
+    await page.goto(appUrl('/'));
+    await page.locator(HOME).waitFor();
+    await page.getByTestId('lang-en').click();
+    await expect.poll(() => page.locator(`${HOME} h1`).innerText()).toBe('Today');
+    const storage = () => page.evaluate(() => JSON.stringify({ ...localStorage }));
+    const before = await storage();
+
+    const second = await context.newPage();
+    await second.goto(appUrl('/legal-consent'));
+    await second.getByTestId('open-elsewhere').waitFor();
+    expect(await second.locator(HOME).count()).toBe(0);
+    expect(await second.locator(CONSENT).count()).toBe(0);
+    expect(await storage()).toBe(before);
+
+    // The first tab still works.
+    await page.bringToFront();
+    await page.getByTestId('open-consent').click();
+    await livePage(page).locator(CONSENT).waitFor();
+    await second.close();
+  });
+});
+
+describe('errors', () => {
+  test('an unhandled rejection gives one logged line and the app still responds', async ({
+    page,
+    logs,
+  }) => {
+    await page.goto(appUrl('/'));
+    await page.locator(HOME).waitFor();
+    await page.evaluate(() => {
+      void Promise.reject(new Error('e2e rejection'));
+    });
+    await expect
+      .poll(() => logs.filter((l) => /PlatformError: e2e rejection/.test(l.text)).length)
+      .toBe(1);
+    await page.waitForTimeout(300);
+    expect(logs.filter((l) => /PlatformError/.test(l.text))).toHaveLength(1);
+    await page.getByTestId('open-consent').click();
+    await livePage(page).locator(CONSENT).waitFor();
+  });
+
+  describe('a thrown render error', () => {
+    // Starts in Chinese, so switching to English renders new texts.
+    test.override({ setup: { locale: 'zh-CN' } });
+
+    test('gives one logged line and the app still responds', async ({ page, logs }) => {
+      // Makes the home subtitle's text formatting throw while armed: a render error inside the page.
+      await page.addInitScript(() => {
+        const original = String.prototype.replaceAll;
+        const w = window as unknown as { __armRenderError: boolean };
+        w.__armRenderError = false;
+        String.prototype.replaceAll = function (
+          this: string,
+          ...args: Parameters<string['replaceAll']>
+        ) {
+          if (w.__armRenderError && /vocal whistle|练声哨/.test(this))
+            throw new Error('e2e render error');
+          return original.apply(this, args);
+        } as typeof original;
+      });
+      await page.goto(appUrl('/'));
+      await page.locator(HOME).waitFor();
+      await page.evaluate(
+        () => ((window as unknown as { __armRenderError: boolean }).__armRenderError = true),
+      );
+      await page.getByTestId('lang-en').click();
+      await page.getByTestId('page-error').waitFor();
+      await page.evaluate(
+        () => ((window as unknown as { __armRenderError: boolean }).__armRenderError = false),
+      );
+
+      await expect
+        .poll(() => logs.filter((l) => /VaneError: e2e render error/.test(l.text)).length)
+        .toBe(1);
+      await page.waitForTimeout(300);
+      expect(logs.filter((l) => /VaneError/.test(l.text))).toHaveLength(1);
+      // The page recovers and the app goes on.
+      await page.getByTestId('page-error').getByRole('button').click();
+      await expect.poll(() => page.locator(`${HOME} h1`).innerText()).toBe('Today');
+      await page.getByTestId('open-consent').click();
+      await livePage(page).locator(CONSENT).waitFor();
+    });
+  });
+});
+
+describe('offline', () => {
+  test('starts without a network after the first visit', async ({ browser }) => {
+    // Its own app server, so going offline here cannot touch the other files' tests.
+    const server = new AppServer({ root: inject('distDir') });
+    const url = await server.listen();
+    const context = await newContext(browser);
+    try {
+      const page = await context.newPage();
+      const logs = watchConsole(page);
+      await page.goto(url);
+      await page.locator(HOME).waitFor();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+        .toBe(true);
+      await server.close();
+      await context.setOffline(true);
+      await page.reload();
+      await page.locator(HOME).waitFor();
+      await page.goto(`${url}/legal-consent`);
+      await page.locator(CONSENT).or(page.locator(HOME)).first().waitFor();
+      expect(logs.filter((l) => l.type === 'pageerror')).toEqual([]);
+    } finally {
+      await context.close();
+      await server.close().catch(() => {});
+    }
+  });
+});
