@@ -18,8 +18,7 @@ export class TaviOctaveGuard {
   private midis: Float64Array; // MIDI values given out, after correction
   private sorted: Float64Array;
   private count = 0;
-  /** Octave-type jumps seen in a row. */
-  jumpCount = 0;
+  private _jumpCount = 0;
 
   /** @param minConfidence readings below it pass unchanged and are not remembered */
   constructor(
@@ -29,6 +28,11 @@ export class TaviOctaveGuard {
     this.times = new Float64Array(capacity);
     this.midis = new Float64Array(capacity);
     this.sorted = new Float64Array(capacity);
+  }
+
+  /** Octave-type jumps seen in a row. */
+  get jumpCount(): number {
+    return this._jumpCount;
   }
 
   /** The pitch in Hz, corrected when it jumped. Allocates only when readings come faster than its sizing expects. */
@@ -46,7 +50,7 @@ export class TaviOctaveGuard {
     let f0 = f0Hz;
     let m = 69 + 12 * Math.log2(f0 / 440);
     if (this.count === 0) {
-      this.jumpCount = 0;
+      this._jumpCount = 0;
     } else {
       const diff = m - this.upperMedian();
       const size = Math.abs(diff);
@@ -60,11 +64,11 @@ export class TaviOctaveGuard {
         }
       }
       if (found < 0) {
-        this.jumpCount = 0;
+        this._jumpCount = 0;
       } else {
-        this.jumpCount++;
-        if (this.jumpCount >= JUMPS_TO_ACCEPT) {
-          this.jumpCount = 0;
+        this._jumpCount++;
+        if (this._jumpCount >= JUMPS_TO_ACCEPT) {
+          this._jumpCount = 0;
           this.count = 0;
         } else if (diff > 0) {
           f0 /= JUMP_FACTORS[found];
@@ -83,7 +87,7 @@ export class TaviOctaveGuard {
   /** Forgets the history and the jump count. */
   reset(): void {
     this.count = 0;
-    this.jumpCount = 0;
+    this._jumpCount = 0;
   }
 
   /** The value at count ÷ 2 of the sorted history (the upper median for an even count). */

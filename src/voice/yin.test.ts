@@ -38,7 +38,7 @@ describe('YINPitchDetector', () => {
     ['DC', new Float32Array(1024).fill(0.4)],
   ])('gives 0 and aperiodicity 1 for %s', (_name, x) => {
     const yin = micYin();
-    yin.aperiodicity = 0.5;
+    yin.detect(sine(220, 1024), 1100, 60);
     expect(yin.detect(x, 1100, 60)).toBe(0);
     expect(yin.aperiodicity).toBe(1);
   });

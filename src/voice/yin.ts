@@ -9,8 +9,7 @@ const REPORT_MAX_HZ = 2000;
 const SUB_PERIOD_DIVISORS = [4, 3, 2] as const;
 
 export class YINPitchDetector {
-  /** Normalised difference at the chosen lag of the last `detect`; 1 when it found no pitch. */
-  aperiodicity = 1;
+  private _aperiodicity = 1;
   // Difference function, 32-bit as the detector accumulates it; grown only for a longer block.
   private d: Float32Array;
 
@@ -28,6 +27,11 @@ export class YINPitchDetector {
     this.d = new Float32Array(Math.max(1, idiv(maxBlockSamples, 2)));
   }
 
+  /** Normalised difference at the chosen lag of the last `detect`; 1 when it found no pitch. */
+  get aperiodicity(): number {
+    return this._aperiodicity;
+  }
+
   /**
    * Pitch of the block in Hz, 0 when none; sets `aperiodicity`.
    * Reads the first `n` samples (all by default). Allocates only for a block longer than the one it was sized for.
@@ -38,7 +42,7 @@ export class YINPitchDetector {
     f0MinHz: number,
     n: number = samples.length,
   ): number {
-    this.aperiodicity = 1;
+    this._aperiodicity = 1;
     const w = idiv(n, 2);
     // Too short for a lag range: 2 <= tauMin <= tauMax <= W - 2 needs W >= 4.
     if (w < 4) return 0;
@@ -105,7 +109,7 @@ export class YINPitchDetector {
 
     const pitchHz = sr / period;
     if (!(pitchHz >= REPORT_MIN_HZ && pitchHz <= REPORT_MAX_HZ)) return 0;
-    this.aperiodicity = d[lag];
+    this._aperiodicity = d[lag];
     return pitchHz;
   }
 

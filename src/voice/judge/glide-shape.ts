@@ -17,10 +17,10 @@ const FALL_MIN_SEMITONES = 2.5;
 const FALL_SHARE = 0.6;
 
 export class TaviGlideShape {
-  phase: TaviGlidePhase = 'rise';
-  baseline: number | null = null;
-  peak: number | null = null;
-  lastMedian: number | null = null;
+  private _phase: TaviGlidePhase = 'rise';
+  private _baseline: number | null = null;
+  private _peak: number | null = null;
+  private _lastMedian: number | null = null;
   private readonly recent = new Float64Array(RECENT_COUNT);
   private recentCount = 0;
   private readonly firstMedians = new Float64Array(BASELINE_MEDIANS);
@@ -31,6 +31,26 @@ export class TaviGlideShape {
   /** @param requiredRise semitones the glide must climb above its baseline */
   constructor(readonly requiredRise: number) {}
 
+  /** Where the phrase is; read when its window closes (done: the glide passed). */
+  get phase(): TaviGlidePhase {
+    return this._phase;
+  }
+
+  /** Median of the first four medians, MIDI; null until they have formed. */
+  get baseline(): number | null {
+    return this._baseline;
+  }
+
+  /** Highest median since the baseline formed, MIDI. */
+  get peak(): number | null {
+    return this._peak;
+  }
+
+  /** Median of the recent values, MIDI. */
+  get lastMedian(): number | null {
+    return this._lastMedian;
+  }
+
   /** Rise a glide from `lowMidi` to `highMidi` needs: 0.4 of the span, held to 4..8 semitones. */
   static riseFor(lowMidi: number, highMidi: number): number {
     return clamp(0.4 * (highMidi - lowMidi), 4, 8);
@@ -39,8 +59,8 @@ export class TaviGlideShape {
   /** Feeds the exact MIDI value of one voiced hop; the time is not used. */
   add(_tMs: number, midi: number): void {
     if (
-      this.lastMedian !== null &&
-      Math.abs(midi - this.lastMedian) > OUTLIER_SEMITONES &&
+      this._lastMedian !== null &&
+      Math.abs(midi - this._lastMedian) > OUTLIER_SEMITONES &&
       this.skipped < OUTLIERS_SKIPPED
     ) {
       this.skipped++;
@@ -56,23 +76,23 @@ export class TaviGlideShape {
     }
     this.recent[this.recentCount++] = midi;
     const median = medianInto(this.recent, this.recentCount, this.scratch);
-    this.lastMedian = median;
+    this._lastMedian = median;
 
-    if (this.baseline === null) {
+    if (this._baseline === null) {
       this.firstMedians[this.firstCount++] = median;
       if (this.firstCount < BASELINE_MEDIANS) return;
-      this.baseline = medianInto(this.firstMedians, this.firstCount, this.scratch);
-      this.peak = this.baseline;
+      this._baseline = medianInto(this.firstMedians, this.firstCount, this.scratch);
+      this._peak = this._baseline;
     }
-    const peak = Math.max(this.peak ?? median, median);
-    this.peak = peak;
+    const peak = Math.max(this._peak ?? median, median);
+    this._peak = peak;
 
-    if (this.phase === 'rise') {
-      if (peak - this.baseline >= this.requiredRise && peak - median >= PEAK_PASSED_SEMITONES)
-        this.phase = 'fall';
-    } else if (this.phase === 'fall') {
+    if (this._phase === 'rise') {
+      if (peak - this._baseline >= this.requiredRise && peak - median >= PEAK_PASSED_SEMITONES)
+        this._phase = 'fall';
+    } else if (this._phase === 'fall') {
       if (peak - median >= Math.max(FALL_MIN_SEMITONES, FALL_SHARE * this.requiredRise))
-        this.phase = 'done';
+        this._phase = 'done';
     }
   }
 }
