@@ -14,7 +14,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
@@ -31,7 +34,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: [...up([...subsystems, 'host'])], message: 'platform imports nothing above it' }] },
+        {
+          patterns: [
+            {
+              group: [...up([...subsystems, 'host'])],
+              message: 'platform imports nothing above it',
+            },
+          ],
+        },
       ],
     },
   },
@@ -53,7 +63,10 @@ export default tseslint.config(
         {
           paths: [{ name: 'react', message: 'services have no React' }],
           patterns: [
-            { group: ['**/platform/**/browser', '**/host/**/browser*'], message: 'only src/shell builds browser implementations' },
+            {
+              group: ['**/platform/**/browser', '**/host/**/browser*'],
+              message: 'only src/shell builds browser implementations',
+            },
           ],
         },
       ],

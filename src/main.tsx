@@ -15,6 +15,15 @@ import { runTaviApp } from './shell/startup/run';
 import { showOpenElsewhere } from './shell/startup/open-elsewhere';
 import { registerServiceWorker } from './shell/startup/service-worker';
 
+/** The route the address names ("/legal-consent"), else home; the page stack starts there. */
+function initialRouteName(): string {
+  const base = import.meta.env.BASE_URL.replace(/\/$/, '');
+  const path = window.location.pathname.startsWith(base)
+    ? window.location.pathname.slice(base.length)
+    : window.location.pathname;
+  return path === '' ? HOME_ROUTE : path;
+}
+
 async function main(): Promise<void> {
   const container = document.getElementById('root')!;
   if (!(await new BrowserSingleInstanceLock().acquire())) {
@@ -27,7 +36,7 @@ async function main(): Promise<void> {
   await runTaviApp(defaultStartupSteps(), {
     clock: p.clock,
     render: (controller) => {
-      const navigator = new TaviNavigator({ name: HOME_ROUTE }, window.history, {
+      const navigator = new TaviNavigator({ name: initialRouteName() }, window.history, {
         onPopState: (l) => {
           const h = (e: PopStateEvent) => l(e.state);
           window.addEventListener('popstate', h);
