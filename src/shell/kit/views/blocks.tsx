@@ -1,5 +1,5 @@
 // Cards, icon tiles, rows, labels, badges, pills, headings, hairlines and the product picture.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { argb } from '../../edition/palette';
 import { TaviColors, TaviFixedColors } from '../../theme/colors';
 import { useTaviColors } from '../../theme/scope';
@@ -256,20 +256,39 @@ export function TaviHr(props: { indent?: number }) {
 
 export const TAVI_HERO_ASSET = 'images/tavi/tavi_hero_c2.webp';
 
-/** The product picture, fitted inside the given height. */
+/** The product picture, fitted inside the given height; a plain labelled box if it cannot load. */
 export function TaviHero(props: { height: number; src?: string }) {
+  const c = useTaviColors();
   const src = props.src ?? heroUrl();
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === src) {
+    return (
+      <div
+        role="img"
+        aria-label="DRESKO Tavi"
+        data-testid="tavi-hero"
+        style={{
+          height: props.height,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: argb(c.soft),
+          borderRadius: 20,
+          ...textCss(TaviType.value(c)),
+          color: argb(c.muted),
+        }}
+      >
+        DRESKO Tavi
+      </div>
+    );
+  }
   return (
     <img
       src={src}
       alt="DRESKO Tavi"
-      role="img"
-      style={{
-        height: props.height,
-        width: '100%',
-        objectFit: 'contain',
-        display: 'block',
-      }}
+      data-testid="tavi-hero"
+      onError={() => setFailed(src)}
+      style={{ height: props.height, width: '100%', objectFit: 'contain', display: 'block' }}
     />
   );
 }

@@ -1,0 +1,23 @@
+// The kit gallery: a second build entry that shows every kit piece in both themes and languages.
+// ?lang=zh|en picks the language, ?theme=light|dark the overlay's theme (notices, dialog barrier).
+import { createRoot } from 'react-dom/client';
+import { browserPorts } from '../platform/browser';
+import { setPorts } from '../platform/ports';
+import { AppLanguage, AppLanguageController } from '../shell/i18n/tr';
+import { taviRegisterPackageFonts } from '../shell/startup/fonts';
+import { Gallery } from './Gallery';
+import '../shell/app/app.css';
+
+async function main(): Promise<void> {
+  const ports = browserPorts();
+  setPorts(ports);
+  const q = new URLSearchParams(location.search);
+  AppLanguageController.listenable.value = q.get('lang') === 'en' ? AppLanguage.en : AppLanguage.zh;
+  // The gallery still shows with the system font when Inter cannot load.
+  await taviRegisterPackageFonts(ports.fonts).catch(() => {});
+  createRoot(document.getElementById('root')!).render(
+    <Gallery overlayDark={q.get('theme') === 'dark'} />,
+  );
+}
+
+void main();
