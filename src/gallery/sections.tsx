@@ -357,6 +357,7 @@ export function FlowSkinSection(props: { onTap: (what: string) => void }) {
         caption 15/500 {tr('说明', 'Caption')}
       </div>
       <V18CapsuleButton
+        testId="capsule"
         label={tr('同意并继续', 'Agree and continue')}
         onTap={() => props.onTap('capsule')}
       />
@@ -370,6 +371,15 @@ export function FlowSkinSection(props: { onTap: (what: string) => void }) {
 export function FrameSection(props: { testId?: string; onPrimary?: () => void }) {
   return (
     <Section title="TaviFrame (sub) / TaviTopBar" id="frame">
+      <div style={{ height: 44, position: 'relative' }}>
+        <TaviTopBar
+          leading={TaviGlyph.x}
+          title={tr(
+            '一个很长的标题会整体缩小而不会被截断',
+            'A long top-bar title is scaled down as a whole, never cut',
+          )}
+        />
+      </div>
       <div
         style={{
           height: 520,

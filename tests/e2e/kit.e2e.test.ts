@@ -25,7 +25,12 @@ const vibrations = (page: Page) =>
 async function drag(page: Page, x: number, y: number, moves: [number, number][]): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const t0 = Date.now() / 1000;
-  const send = (type: string, atMs: number, py: number, buttons: number) =>
+  const send = (
+    type: 'mousePressed' | 'mouseMoved' | 'mouseReleased',
+    atMs: number,
+    py: number,
+    buttons: number,
+  ) =>
     cdp.send('Input.dispatchMouseEvent', {
       type,
       x,
@@ -57,6 +62,8 @@ describe('gallery', () => {
   test.for(['zh', 'en'])(
     'shows every face, glyph, shape, goal glyph and the week icon in both themes (%s)',
     async (lang, { page }) => {
+      // Wide enough for the light and the dark panel side by side.
+      await page.setViewportSize({ width: 900, height: 1000 });
       await openGallery(page, `?lang=${lang}`);
       for (const theme of ['light', 'dark']) {
         const panel = page.getByTestId(`panel-${theme}`);
@@ -144,6 +151,14 @@ describe('gallery', () => {
         .evaluate((e) => getComputedStyle(e).boxShadow);
     expect(await shadow('light')).toContain('rgba(196, 38, 30, 0.28');
     expect(await shadow('dark')).toBe('none');
+    // The flow skin's capsule: flat near-black under the accent palette, light grey at night.
+    const capsule = (theme: string) =>
+      page
+        .getByTestId(`panel-${theme}`)
+        .getByTestId('capsule')
+        .evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).color]);
+    expect(await capsule('light')).toEqual(['rgb(22, 22, 22)', 'rgb(255, 255, 255)']);
+    expect(await capsule('dark')).toEqual(['rgb(232, 236, 232)', 'rgb(14, 16, 15)']);
     expect(
       await page
         .getByTestId('panel-light')
