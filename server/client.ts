@@ -1,6 +1,7 @@
 import type { AnswerPlan } from './answers';
 import type { RecordedRequest, RequestFilter } from './recorder';
 import type { StandInConfig } from './stand-in';
+import type { ReceivedTake } from './training-upload';
 
 // Talks to a stand-in server's control API from another process (browser-test workers, scripts).
 
@@ -36,6 +37,11 @@ export class StandInClient {
 
   async setConfig(config: Partial<StandInConfig>): Promise<StandInConfig> {
     return (await this.call<{ config: StandInConfig }>('PUT', 'config', config)).config;
+  }
+
+  /** The training uploads the stand-in accepted, oldest first. */
+  async trainingUploads(): Promise<ReceivedTake[]> {
+    return (await this.call<{ takes: ReceivedTake[] }>('GET', 'training-uploads')).takes;
   }
 
   /** Forgets recorded requests and planned answers. */

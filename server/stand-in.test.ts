@@ -15,7 +15,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await control.reset();
-  await control.setConfig({ uploadToken: '' });
+  // These cases post bare forms; the training-upload checks have their own tests.
+  await control.setConfig({ uploadToken: '', checkTrainingUploads: false });
 });
 
 const post = (path: string, init: RequestInit = {}): Promise<Response> =>

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { AnswerBook, type AnswerPlan, type PlannedAnswer } from './answers';
 import { readBody, RequestLog, type RecordedRequest } from './recorder';
+import { TrainingUploadDesk } from './training-upload';
 
 // The stand-in of the maker's server: it takes what the app sends, remembers it, and answers as tests plan.
 
@@ -31,22 +32,30 @@ export interface StandInOptions {
   uploadToken?: string;
   /** Origins allowed by CORS; any http(s) origin on localhost or 127.0.0.1 when left out. */
   allowedOrigins?: string[];
+  /** Checks each training upload's parts like the maker's server (400 when malformed); on by default. */
+  checkTrainingUploads?: boolean;
 }
 
 export interface StandInConfig {
   uploadToken: string;
+  checkTrainingUploads: boolean;
 }
 
 export class StandInServer {
   readonly log = new RequestLog();
   readonly answers = new AnswerBook();
+  /** The training uploads it accepted. */
+  readonly trainingUploads = new TrainingUploadDesk();
   readonly config: StandInConfig;
   private readonly server: Server;
   private readonly allowedOrigins?: string[];
   private readonly sockets = new Set<import('node:net').Socket>();
 
   constructor(options: StandInOptions = {}) {
-    this.config = { uploadToken: options.uploadToken ?? '' };
+    this.config = {
+      uploadToken: options.uploadToken ?? '',
+      checkTrainingUploads: options.checkTrainingUploads ?? true,
+    };
     this.allowedOrigins = options.allowedOrigins;
     this.server = createServer((req, res) => void this.handle(req, res));
     this.server.on('connection', (socket) => {
@@ -90,6 +99,7 @@ export class StandInServer {
   reset(): void {
     this.log.clear();
     this.answers.clear();
+    this.trainingUploads.clear();
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -112,7 +122,7 @@ export class StandInServer {
       return;
     }
     const headers = flatHeaders(req);
-    this.log.add({
+    const recorded = this.log.add({
       at: Date.now(),
       method,
       path: url.pathname,
@@ -136,6 +146,9 @@ export class StandInServer {
       headers[TOKEN_HEADER] !== this.config.uploadToken
     ) {
       send(res, 401, { ok: false, error: 'bad upload token' });
+    } else if (url.pathname === ENDPOINTS.trainingUpload && this.config.checkTrainingUploads) {
+      const answer = this.trainingUploads.take(recorded.body);
+      send(res, answer.status, answer.body);
     } else {
       send(res, 200, { ok: true });
     }
@@ -181,7 +194,11 @@ export class StandInServer {
       send(res, 200, { config: this.config });
     } else if (what === 'config' && method === 'PUT') {
       if (typeof input.uploadToken === 'string') this.config.uploadToken = input.uploadToken;
+      if (typeof input.checkTrainingUploads === 'boolean')
+        this.config.checkTrainingUploads = input.checkTrainingUploads;
       send(res, 200, { config: this.config });
+    } else if (what === 'training-uploads' && method === 'GET') {
+      send(res, 200, { takes: this.trainingUploads.received });
     } else if (what === 'reset' && method === 'POST') {
       this.reset();
       send(res, 200, { ok: true });
