@@ -1,8 +1,11 @@
 // Our own browser hosts behind the host app's channels, registered before start-up asks them.
 import { createBrowserRegionHost } from '../../host/region/browser';
 import { registerRegionHost } from '../../host/region';
+import { createBrowserMicHost } from '../../host/mic/browser';
+import { registerMicHost } from '../../host/mic';
 import type { Ports } from '../../platform/ports';
 
 export function registerBrowserHosts(p: Ports): void {
   registerRegionHost(p.channels, createBrowserRegionHost());
+  registerMicHost(p.channels, createBrowserMicHost());
 }

@@ -1,0 +1,107 @@
+// The microphone channels: method channel "dresko/tavi-mic" (permission, start, stop) and the event
+// stream "dresko/tavi-mic/pcm" of mono signed 16-bit little-endian PCM chunks. What crosses either is
+// checked here, once, where it arrives.
+import {
+  ChannelError,
+  type ChannelHost,
+  type Channels,
+  type EventStreamHost,
+} from '../../platform/channels';
+
+export const MIC_CHANNEL = 'dresko/tavi-mic';
+export const MIC_PCM_STREAM = 'dresko/tavi-mic/pcm';
+
+/** The only rate the app records at. */
+export const MIC_SAMPLE_RATE_HZ = 16000;
+
+/** Audio source numbers a host understands (the phone platform's recorder sources). */
+export const MIC_SOURCE_DEFAULT = 0;
+export const MIC_SOURCE_VOICE_RECOGNITION = 6;
+export const MIC_SOURCE_VOICE_COMMUNICATION = 7;
+export const MIC_SOURCE_UNPROCESSED = 9;
+
+/** What the platform says of the microphone permission. */
+export type MicPermissionState =
+  'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';
+
+const PERMISSION_STATES: readonly MicPermissionState[] = [
+  'granted',
+  'limited',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+];
+
+/** One method call on "dresko/tavi-mic", as a host receives it. */
+export type MicCall =
+  | { method: 'permission' }
+  | { method: 'start'; source: number; sampleRate: number }
+  | { method: 'stop' };
+
+/** A host that both answers the method channel and feeds the PCM stream. */
+export interface MicHost extends ChannelHost, EventStreamHost {}
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Checks a call; throws ChannelError "badArgs" or "notImplemented" for anything else. */
+export function parseMicCall(name: string, args: unknown): MicCall {
+  switch (name) {
+    case 'permission':
+      return { method: 'permission' };
+    case 'stop':
+      return { method: 'stop' };
+    case 'start': {
+      if (!isMap(args)) throw new ChannelError('badArgs', `${MIC_CHANNEL}.start needs a map`);
+      const { source, sampleRate } = args;
+      if (typeof source !== 'number' || !Number.isInteger(source) || source < 0)
+        throw new ChannelError('badArgs', `${MIC_CHANNEL}.start: bad source ${String(source)}`);
+      if (sampleRate !== MIC_SAMPLE_RATE_HZ)
+        throw new ChannelError('badArgs', `${MIC_CHANNEL}.start: rate ${String(sampleRate)}`);
+      return { method: 'start', source, sampleRate };
+    }
+    default:
+      throw new ChannelError('notImplemented', `${MIC_CHANNEL}: no method ${name}`);
+  }
+}
+
+/** A "start" reply counts as started only when it is exactly true. */
+export function parseStartReply(reply: unknown): boolean {
+  return reply === true;
+}
+
+/** Null for anything that is not one of the known permission states. */
+export function parsePermissionReply(reply: unknown): MicPermissionState | null {
+  return typeof reply === 'string' && (PERMISSION_STATES as readonly string[]).includes(reply)
+    ? (reply as MicPermissionState)
+    : null;
+}
+
+/** A PCM event as bytes; null for events of any other type (they are ignored). */
+export function parsePcmEvent(event: unknown): Uint8Array | null {
+  if (event instanceof Uint8Array) return event;
+  if (event instanceof ArrayBuffer) return new Uint8Array(event);
+  return null;
+}
+
+/**
+ * The browser permission answer for a refused request: a refusal the page can no longer ask
+ * about again ("denied" in the Permissions API, or a policy block) is permanent.
+ */
+export function micPermissionFromRefusal(queried: PermissionState | 'unknown'): MicPermissionState {
+  return queried === 'denied' ? 'permanentlyDenied' : 'denied';
+}
+
+export function registerMicHost(channels: Channels, host: MicHost): void {
+  channels.registerHost(MIC_CHANNEL, host);
+  channels.registerStream(MIC_PCM_STREAM, host);
+}
+
+/** Messages between the capture worklet and its host; checked where they arrive. */
+export type MicWorkletMessage = { type: 'pcm'; buffer: ArrayBuffer };
+export type MicWorkletCommand = { type: 'dispose' };
+
+export function parseWorkletMessage(data: unknown): MicWorkletMessage | null {
+  if (!isMap(data) || data.type !== 'pcm' || !(data.buffer instanceof ArrayBuffer)) return null;
+  return { type: 'pcm', buffer: data.buffer };
+}

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import {
+  micPermissionFromRefusal,
+  parsePcmEvent,
+  parseStartReply,
+  parseWorkletMessage,
+} from './index';
+import { micHostContract } from './mic-host.contract';
+import { DeviceMicHost, type MicCaptureDevice } from './mic-host';
+import { MemoryMicHost } from './memory';
+
+/** A recorder whose sound the test makes; `opens` can be held to finish late. */
+class FakeDevice implements MicCaptureDevice {
+  sink: ((b: Uint8Array) => void) | null = null;
+  open_ = 0;
+  closed = 0;
+  refuse = false;
+  gate: Promise<void> | null = null;
+  async permission() {
+    return 'granted' as const;
+  }
+  async open(_source: number, _rate: number, onPcm: (b: Uint8Array) => void) {
+    if (this.gate) await this.gate;
+    if (this.refuse) return null;
+    this.open_++;
+    this.sink = onPcm;
+    return {
+      close: async () => {
+        this.closed++;
+        this.sink = null;
+      },
+    };
+  }
+}
+
+micHostContract('DeviceMicHost', () => {
+  const device = new FakeDevice();
+  return { host: new DeviceMicHost(device), sound: (b) => device.sink?.(b) };
+});
+micHostContract('MemoryMicHost', () => {
+  const host = new MemoryMicHost();
+  return { host, sound: (b) => host.push(b) };
+});
+
+describe('DeviceMicHost', () => {
+  it('replies false when the device refuses, and closes the old capture on a new start', async () => {
+    const device = new FakeDevice();
+    const host = new DeviceMicHost(device);
+    expect(await host.invokeMethod('start', { source: 9, sampleRate: 16000 })).toBe(true);
+    device.refuse = true;
+    expect(await host.invokeMethod('start', { source: 6, sampleRate: 16000 })).toBe(false);
+    expect(device.closed).toBe(1);
+  });
+
+  it('closes a capture that opens after "stop" came', async () => {
+    const device = new FakeDevice();
+    let open!: () => void;
+    device.gate = new Promise((r) => (open = r));
+    const host = new DeviceMicHost(device);
+    const started = host.invokeMethod('start', { source: 9, sampleRate: 16000 });
+    await host.invokeMethod('stop', undefined);
+    open();
+    expect(await started).toBe(false);
+    expect(device.closed).toBe(1);
+  });
+});
+
+describe('mic channel messages', () => {
+  it.each([
+    [true, true],
+    ['true', false],
+    [1, false],
+    [null, false],
+  ])('start reply %j counts as %s', (reply, want) => {
+    expect(parseStartReply(reply)).toBe(want);
+  });
+
+  it('takes byte arrays and buffers as PCM and ignores other events', () => {
+    expect(parsePcmEvent(new Uint8Array([1]))).toEqual(new Uint8Array([1]));
+    expect(parsePcmEvent(new Uint8Array([1, 2]).buffer)).toEqual(new Uint8Array([1, 2]));
+    expect(parsePcmEvent([1, 2])).toBeNull();
+    expect(parsePcmEvent('pcm')).toBeNull();
+  });
+
+  it('checks worklet messages', () => {
+    const buffer = new ArrayBuffer(4);
+    expect(parseWorkletMessage({ type: 'pcm', buffer })).toEqual({ type: 'pcm', buffer });
+    expect(parseWorkletMessage({ type: 'pcm', buffer: [1] })).toBeNull();
+    expect(parseWorkletMessage('pcm')).toBeNull();
+  });
+
+  it.each([
+    ['denied', 'permanentlyDenied'],
+    ['prompt', 'denied'],
+    ['unknown', 'denied'],
+  ] as const)('a refusal with the permission %s is %s', (queried, want) => {
+    expect(micPermissionFromRefusal(queried)).toBe(want);
+  });
+});

@@ -1,0 +1,71 @@
+// The microphone host over a capture device: one capture at a time, its chunks fanned out to the
+// PCM stream's listeners. The browser host runs this over Web Audio; tests run it over a fake device.
+import { parseMicCall, type MicCall, type MicHost, type MicPermissionState } from './index';
+
+/** One running capture of a device. */
+export interface MicCapture {
+  close(): Promise<void>;
+}
+
+/** What the host needs of the platform's recorder. */
+export interface MicCaptureDevice {
+  permission(): Promise<MicPermissionState>;
+  /** Starts recording with the source's processing; null when the device refused. */
+  open(
+    source: number,
+    sampleRate: number,
+    onPcm: (bytes: Uint8Array) => void,
+  ): Promise<MicCapture | null>;
+}
+
+export class DeviceMicHost implements MicHost {
+  private readonly listeners = new Set<(event: unknown) => void>();
+  private capture: MicCapture | null = null;
+  /** Bumped by every start and stop, so a capture that opens late after a stop is closed again. */
+  private generation = 0;
+
+  constructor(private readonly device: MicCaptureDevice) {}
+
+  async invokeMethod(name: string, args: unknown): Promise<unknown> {
+    const call: MicCall = parseMicCall(name, args);
+    switch (call.method) {
+      case 'permission':
+        return this.device.permission();
+      case 'stop':
+        this.generation++;
+        await this.closeCapture();
+        return null;
+      case 'start':
+        return this.start(call.source, call.sampleRate);
+    }
+  }
+
+  listen(_args: unknown, onEvent: (event: unknown) => void): () => void {
+    this.listeners.add(onEvent);
+    return () => {
+      this.listeners.delete(onEvent);
+    };
+  }
+
+  private async start(source: number, sampleRate: number): Promise<boolean> {
+    const gen = ++this.generation;
+    await this.closeCapture();
+    const capture = await this.device.open(source, sampleRate, (bytes) => {
+      if (gen !== this.generation) return;
+      for (const l of this.listeners) l(bytes);
+    });
+    if (!capture) return false;
+    if (gen !== this.generation) {
+      await capture.close().catch(() => {});
+      return false;
+    }
+    this.capture = capture;
+    return true;
+  }
+
+  private async closeCapture(): Promise<void> {
+    const c = this.capture;
+    this.capture = null;
+    if (c) await c.close().catch(() => {});
+  }
+}
