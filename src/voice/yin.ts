@@ -54,18 +54,7 @@ export class YINPitchDetector {
 
     if (this.d.length < w) this.d = new Float32Array(w);
     const d = this.d;
-    const x = samples;
-
-    // Difference function; the sum is rounded to 32 bits at every step, as in a float accumulator.
-    d[0] = 0;
-    for (let tau = 1; tau < top; tau++) {
-      let sum = 0;
-      for (let j = 0; j < w; j++) {
-        const delta = x[j] - x[j + tau];
-        sum = Math.fround(sum + delta * delta);
-      }
-      d[tau] = sum;
-    }
+    this.difference(samples, w, top);
 
     // Cumulative mean normalised difference, over the raw values.
     d[0] = 1;
@@ -111,6 +100,45 @@ export class YINPitchDetector {
     if (!(pitchHz >= REPORT_MIN_HZ && pitchHz <= REPORT_MAX_HZ)) return 0;
     this._aperiodicity = d[lag];
     return pitchHz;
+  }
+
+  // Difference function d[tau] for tau < top over the first w samples; each sum is rounded to 32 bits at
+  // every step, as in a float accumulator. Four lags share a pass over the window: their sums are
+  // independent chains the CPU overlaps, and each still adds the same terms in the same order.
+  private difference(x: Float32Array, w: number, top: number): void {
+    const d = this.d;
+    d[0] = 0;
+    let tau = 1;
+    for (; tau + 3 < top; tau += 4) {
+      let s0 = 0;
+      let s1 = 0;
+      let s2 = 0;
+      let s3 = 0;
+      for (let j = 0; j < w; j++) {
+        const xj = x[j];
+        const k = j + tau;
+        const d0 = xj - x[k];
+        const d1 = xj - x[k + 1];
+        const d2 = xj - x[k + 2];
+        const d3 = xj - x[k + 3];
+        s0 = Math.fround(s0 + d0 * d0);
+        s1 = Math.fround(s1 + d1 * d1);
+        s2 = Math.fround(s2 + d2 * d2);
+        s3 = Math.fround(s3 + d3 * d3);
+      }
+      d[tau] = s0;
+      d[tau + 1] = s1;
+      d[tau + 2] = s2;
+      d[tau + 3] = s3;
+    }
+    for (; tau < top; tau++) {
+      let sum = 0;
+      for (let j = 0; j < w; j++) {
+        const delta = x[j] - x[j + tau];
+        sum = Math.fround(sum + delta * delta);
+      }
+      d[tau] = sum;
+    }
   }
 
   // A clear local dip at lag / 4, / 3 or / 2 nearly as deep as the chosen one means the chosen lag is a multiple.
