@@ -3,6 +3,8 @@ import { ports } from '../../platform/ports';
 import { LegalConsentService } from '../../data/legal-consent';
 import { TaviRegion } from '../../data/region';
 import { setDataLog } from '../../data/data-log';
+import { AppLogService } from '../../data/log';
+import { TrainingCloudUploadService, TrainingCloudUploadSettings } from '../../data/upload';
 import { TaviCurveSmoothing } from '../../training/curve-smoothing';
 import { TaviEdition, TaviPellEdition } from '../edition/edition';
 import { AppLanguageController } from '../i18n/tr';
@@ -10,21 +12,16 @@ import { installErrorHandlers } from './error-handlers';
 import { taviRegisterPackageFonts } from './fonts';
 import { registerLicences } from './licences';
 import { ShellLog } from './shell-log';
-import {
-  AppLogService,
-  TaviAnalytics,
-  TaviDiagCapture,
-  TaviMixerSetting,
-  TaviPitchEngine,
-  TrainingCloudUploadService,
-  TrainingCloudUploadSettings,
-} from './stand-ins';
+import { TaviAnalytics, TaviDiagCapture, TaviMixerSetting, TaviPitchEngine } from './stand-ins';
 import type { StartupSteps } from './steps';
 
 export function defaultStartupSteps(): StartupSteps {
   const p = ports();
-  // Archive and store notes wait in the shell log's buffer until the app log is installed.
-  setDataLog((line) => ShellLog.checkpoint(line));
+  // From here on every debug print and data note reaches the app log; lines from before its
+  // install wait in its early buffer and follow its start lines.
+  const appLog = AppLogService.instance;
+  appLog.captureDebugPrints(p.debug);
+  setDataLog((line) => appLog.checkpoint(line));
   return {
     startLaunchStopwatch: () => TaviAnalytics.instance.startLaunchStopwatch(),
     ensureBinding: () => {},
@@ -41,7 +38,11 @@ export function defaultStartupSteps(): StartupSteps {
     loadLanguage: () => AppLanguageController.load(),
     loadRegion: (prefs) => TaviRegion.load(prefs),
     loadConsent: () => LegalConsentService.load(),
-    installAppLog: () => AppLogService.instance.install(),
+    installAppLog: async () => {
+      await appLog.install();
+      // Shell lines buffered so far land after the log's start lines.
+      ShellLog.attach(appLog);
+    },
     loadUploadSettings: () => TrainingCloudUploadSettings.instance.load(),
     loadDiagCapture: () => TaviDiagCapture.loadEnabled(),
     loadPitchEngine: () => TaviPitchEngine.load(),
