@@ -187,6 +187,16 @@ describe('flushes', () => {
     await flushMicrotasks();
     expect(await fileText()).toContain('plain line');
   });
+
+  it('leaves the file alone on a timer flush with nothing new', async () => {
+    const log = new AppLogService();
+    await log.install();
+    await settle(log);
+    const before = (await m.files.stat('documents', LOG))?.modifiedMs;
+    await m.clock.advanceAsync(10_000);
+    // A flush of the memory file stamps it with the clock's time.
+    expect((await m.files.stat('documents', LOG))?.modifiedMs).toBe(before);
+  });
 });
 
 describe('errors and the stream', () => {

@@ -29,6 +29,8 @@ export class AppLogWriter {
   private running = false;
   private flushWanted = false;
   private pending: PendingFlush | null = null;
+  /** Bytes handed to the sink since its last flush; the browser's flush rewrites the whole file. */
+  private dirty = false;
   /** Flushes handed to the file so far (diagnostics and tests). */
   flushCount = 0;
 
@@ -82,14 +84,18 @@ export class AppLogWriter {
           while (this.queue.length > 0) {
             const batch = this.queue;
             this.queue = [];
+            this.dirty = true;
             await sink.write(batch.join('\n') + '\n');
           }
           if (this.flushWanted) {
             this.flushWanted = false;
             taken = this.pending;
             this.pending = null;
-            await sink.flush();
-            this.flushCount++;
+            if (this.dirty) {
+              await sink.flush();
+              this.dirty = false;
+              this.flushCount++;
+            }
             taken?.resolve();
           }
         } catch {
