@@ -6,6 +6,7 @@ import { MemoryMicHost } from '../../../host/mic/memory';
 import { memoryPorts, type MemoryPorts } from '../../../platform/memory';
 import type { TaviMicFrame } from '../../frame';
 import { TaviDiagCapture } from '../../diag/capture';
+import { openCaptureFolders } from '../../diag/listing';
 import { TaviAndroidMic } from '../android-mic';
 import { setVoiceLog, type TaviEventProps, type TaviVoiceLog } from '../voice-log';
 
@@ -69,6 +70,7 @@ export function micBench(options: { capture?: boolean } = {}): MicBench {
       TaviAndroidMic.resetForTests();
       LegalConsentService.accepted = false;
       TaviDiagCapture.enabled.set(true);
+      openCaptureFolders.clear();
       restorePorts();
     },
   };
@@ -98,6 +100,11 @@ export function tone(hz: number, n: number, amplitude = 0.3, sampleRate = 16000)
 /** Lets queued microtasks (stream deliveries, awaited host replies) run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** Lets every chained file write finish (a real macrotask turn). */
+export function drain(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Collects the frames a microphone publishes. */
