@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AnswerBook, type AnswerPlan, type PlannedAnswer } from './answers';
+import { AnalyticsDesk, type StatusChoice } from './analytics-desk';
 import { readBody, RequestLog, type RecordedRequest } from './recorder';
 import { TrainingUploadDesk } from './training-upload';
 
@@ -34,11 +35,14 @@ export interface StandInOptions {
   allowedOrigins?: string[];
   /** Checks each training upload's parts like the maker's server (400 when malformed); on by default. */
   checkTrainingUploads?: boolean;
+  /** Refuses malformed analytics batches like the maker's server (400, 413, 415); off by default. */
+  checkAnalytics?: boolean;
 }
 
 export interface StandInConfig {
   uploadToken: string;
   checkTrainingUploads: boolean;
+  checkAnalytics: boolean;
 }
 
 export class StandInServer {
@@ -46,6 +50,8 @@ export class StandInServer {
   readonly answers = new AnswerBook();
   /** The training uploads it accepted. */
   readonly trainingUploads = new TrainingUploadDesk();
+  /** The analytics batches it accepted, and the statuses tests chose for them. */
+  readonly analytics = new AnalyticsDesk();
   readonly config: StandInConfig;
   private readonly server: Server;
   private readonly allowedOrigins?: string[];
@@ -55,6 +61,7 @@ export class StandInServer {
     this.config = {
       uploadToken: options.uploadToken ?? '',
       checkTrainingUploads: options.checkTrainingUploads ?? true,
+      checkAnalytics: options.checkAnalytics ?? false,
     };
     this.allowedOrigins = options.allowedOrigins;
     this.server = createServer((req, res) => void this.handle(req, res));
@@ -100,6 +107,7 @@ export class StandInServer {
     this.log.clear();
     this.answers.clear();
     this.trainingUploads.clear();
+    this.analytics.clear();
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -149,6 +157,13 @@ export class StandInServer {
     } else if (url.pathname === ENDPOINTS.trainingUpload && this.config.checkTrainingUploads) {
       const answer = this.trainingUploads.take(recorded.body);
       send(res, answer.status, answer.body);
+    } else if (url.pathname === ENDPOINTS.analytics) {
+      const answer = this.analytics.take(
+        recorded.body,
+        headers['content-type'] ?? '',
+        this.config.checkAnalytics,
+      );
+      send(res, answer.status, answer.body);
     } else {
       send(res, 200, { ok: true });
     }
@@ -196,9 +211,20 @@ export class StandInServer {
       if (typeof input.uploadToken === 'string') this.config.uploadToken = input.uploadToken;
       if (typeof input.checkTrainingUploads === 'boolean')
         this.config.checkTrainingUploads = input.checkTrainingUploads;
+      if (typeof input.checkAnalytics === 'boolean')
+        this.config.checkAnalytics = input.checkAnalytics;
       send(res, 200, { config: this.config });
     } else if (what === 'training-uploads' && method === 'GET') {
       send(res, 200, { takes: this.trainingUploads.received });
+    } else if (what === 'analytics-batches' && method === 'GET') {
+      send(res, 200, { batches: this.analytics.received });
+    } else if (what === 'analytics-statuses' && method === 'POST') {
+      if (typeof input.status !== 'number') {
+        send(res, 400, { ok: false, error: 'a chosen answer needs a status' });
+        return;
+      }
+      this.analytics.choose(input as unknown as StatusChoice);
+      send(res, 200, { ok: true });
     } else if (what === 'reset' && method === 'POST') {
       this.reset();
       send(res, 200, { ok: true });
