@@ -6,13 +6,14 @@ import { setDataLog } from '../../data/data-log';
 import { AppLogService } from '../../data/log';
 import { TrainingCloudUploadService, TrainingCloudUploadSettings } from '../../data/upload';
 import { TaviCurveSmoothing } from '../../training/curve-smoothing';
+import { TaviDiagCapture } from '../../voice/diag/capture';
 import { TaviEdition, TaviPellEdition } from '../edition/edition';
 import { AppLanguageController } from '../i18n/tr';
 import { installErrorHandlers } from './error-handlers';
 import { taviRegisterPackageFonts } from './fonts';
 import { registerLicences } from './licences';
 import { ShellLog } from './shell-log';
-import { TaviAnalytics, TaviDiagCapture, TaviMixerSetting, TaviPitchEngine } from './stand-ins';
+import { TaviAnalytics, TaviMixerSetting, TaviPitchEngine } from './stand-ins';
 import type { StartupSteps } from './steps';
 
 export function defaultStartupSteps(): StartupSteps {

@@ -9,6 +9,5 @@ export const TaviAnalytics = {
   },
 };
 
-export const TaviDiagCapture = { async loadEnabled(): Promise<void> {} };
 export const TaviPitchEngine = { async load(): Promise<void> {} };
 export const TaviMixerSetting = { async load(): Promise<void> {} };
