@@ -8,6 +8,8 @@ import { TaviDiagCapture } from '../diag/capture';
 import { METRONOME_LOW_PASS_HZ } from '../filters';
 import type { TaviMicFrame } from '../frame';
 import { TaviHopAnalyser } from '../hop-analyser';
+import { TaviPitchEngine } from '../neural/pitch-engine';
+import { SwiftF0Detector } from '../neural/swiftf0-detector';
 import { TaviAndroidMic } from './android-mic';
 import {
   TAVI_AUDIO_SOURCES,
@@ -37,9 +39,9 @@ export interface TaviPhoneMicOptions {
   readonly pitchHighPassHz: number;
   /** YIN sub-period tolerance: 0.1 for male voices, 0.2 otherwise. */
   readonly yinSubPeriodTolerance: number;
-  /** The neural pitch detector, or null. */
+  /** The neural pitch detector (default: a new `SwiftF0Detector`), or null for none. */
   readonly neural?: TaviNeuralPitch | null;
-  /** Read at each start: whether the neural detector replaces YIN (the pitch-engine switch). */
+  /** Read at each start: whether the neural detector replaces YIN (default: `TaviPitchEngine.swiftF0`). */
   readonly useNeuralModel?: () => boolean;
 }
 
@@ -88,8 +90,9 @@ export class TaviPhoneMic implements TaviStallTarget {
     this.systemEchoCancel = options.systemEchoCancel;
     this.pitchHighPassHz = options.pitchHighPassHz;
     this.yinSubPeriodTolerance = options.yinSubPeriodTolerance;
-    this.neural = options.neural ?? null;
-    this.useNeuralSwitch = options.useNeuralModel ?? (() => false);
+    // One neural detector per microphone; it opens the model only at a start with the switch on.
+    this.neural = options.neural === undefined ? new SwiftF0Detector() : options.neural;
+    this.useNeuralSwitch = options.useNeuralModel ?? (() => TaviPitchEngine.swiftF0.value);
     this.analyser = new TaviHopAnalyser({
       pitchHighPassHz: options.pitchHighPassHz,
       yinSubPeriodTolerance: options.yinSubPeriodTolerance,

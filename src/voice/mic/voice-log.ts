@@ -1,7 +1,7 @@
 // Where the voice engine writes checkpoints, errors and analytics events, and where it reads the
-// app log's lines. Until the composition root connects the app log and analytics, checkpoints
-// and errors go to the debug print (which the app log copies) and events are dropped.
-import { ports } from '../../platform/ports';
+// app log's lines: the app log, and the analytics tracker once the composition root connects it
+// (events are dropped until then). Tests put a recorder in place.
+import { AppLogService } from '../../data/log';
 
 export type TaviEventProps = Record<string, string | number | boolean | null>;
 
@@ -13,22 +13,31 @@ export interface TaviVoiceLog {
   listenLines(listener: (line: string) => void): () => void;
 }
 
-const debugPrintLog: TaviVoiceLog = {
-  checkpoint: (text) => ports().debug.print('[checkpoint] ' + text),
-  addError: (text) => ports().debug.print('[ERROR] ' + text),
-  track: () => {},
-  listenLines: (listener) => ports().debug.listen(listener),
+export type TaviVoiceTracker = (name: string, props: TaviEventProps) => void;
+
+let tracker: TaviVoiceTracker | null = null;
+
+const appLog: TaviVoiceLog = {
+  checkpoint: (text) => AppLogService.instance.checkpoint(text),
+  addError: (text) => AppLogService.instance.addError(text),
+  track: (name, props) => tracker?.(name, props),
+  listenLines: (listener) => AppLogService.instance.stream.listen(listener),
 };
 
-let current: TaviVoiceLog = debugPrintLog;
+let current: TaviVoiceLog = appLog;
+
+/** Connects analytics (`TaviAnalytics.instance.track`); null drops events again. */
+export function setVoiceTracker(next: TaviVoiceTracker | null): void {
+  tracker = next;
+}
 
 export function voiceLog(): TaviVoiceLog {
   return current;
 }
 
-/** Connects the app log and analytics (the composition root), or a recorder (tests); null restores the default. */
+/** Puts another log in place (tests, the offline analyser); null restores the app log. */
 export function setVoiceLog(next: TaviVoiceLog | null): void {
-  current = next ?? debugPrintLog;
+  current = next ?? appLog;
 }
 
 /** "message\nstack" of an error, as the error lines of the app log carry it. */
