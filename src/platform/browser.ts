@@ -17,6 +17,7 @@ import type { Ports } from './ports';
 import { LocalPreferenceStoreOpener } from './prefs/browser';
 import { CryptoRandom } from './random/browser';
 import { BrowserShare } from './share/browser';
+import { WebAudioSoundPort } from './sound/browser';
 import { WindowUrlOpener } from './url/browser';
 import { BrowserViewport } from './viewport/browser';
 import { ScreenWakeLock } from './wakelock/browser';
@@ -38,6 +39,7 @@ export { ScreenOrientationLock } from './orientation/browser';
 export { LocalPreferenceStoreOpener, PREF_PREFIX } from './prefs/browser';
 export { CryptoRandom } from './random/browser';
 export { BrowserShare } from './share/browser';
+export { WebAudioSoundPort } from './sound/browser';
 export { WindowUrlOpener } from './url/browser';
 export { BrowserViewport } from './viewport/browser';
 export { ScreenWakeLock } from './wakelock/browser';
@@ -45,10 +47,12 @@ export { ScreenWakeLock } from './wakelock/browser';
 /** Builds the browser set of ports; each is lazy about its listeners, so building is cheap. */
 export function browserPorts(): Ports {
   const clock = new BrowserClock();
+  const assets = new FetchAssetBundle();
+  const files = new OpfsFileSystem();
   return {
     prefs: new LocalPreferenceStoreOpener(),
-    files: new OpfsFileSystem(),
-    assets: new FetchAssetBundle(),
+    files,
+    assets,
     fonts: new DocumentFontLoader(),
     orientation: new ScreenOrientationLock(),
     locale: new BrowserLocale(),
@@ -66,5 +70,6 @@ export function browserPorts(): Ports {
     url: new WindowUrlOpener(),
     wakeLock: new ScreenWakeLock(),
     appInfo: browserAppInfo(),
+    sound: new WebAudioSoundPort(assets, files),
   };
 }

@@ -18,6 +18,7 @@ import { setPorts, type Ports } from './ports';
 import { MemoryPreferenceStoreOpener } from './prefs/memory';
 import { SeededRandom } from './random/memory';
 import { MemoryShare } from './share/memory';
+import { MemorySoundPort } from './sound/memory';
 import { MemoryUrlOpener } from './url/memory';
 import { MemoryViewport } from './viewport/memory';
 import { MemoryWakeLock } from './wakelock/memory';
@@ -44,6 +45,7 @@ export { MemoryOrientation } from './orientation/memory';
 export { MemoryPreferenceStore, MemoryPreferenceStoreOpener } from './prefs/memory';
 export { SeededRandom } from './random/memory';
 export { MemoryShare } from './share/memory';
+export { MemorySoundPlayer, MemorySoundPort } from './sound/memory';
 export { MemoryUrlOpener } from './url/memory';
 export { DEFAULT_VIEWPORT, MemoryViewport } from './viewport/memory';
 export { MemoryWakeLock } from './wakelock/memory';
@@ -70,6 +72,7 @@ export interface MemoryPortSet {
   url: MemoryUrlOpener;
   wakeLock: MemoryWakeLock;
   appInfo: AppInfo;
+  sound: MemorySoundPort;
 }
 
 export type MemoryPorts = MemoryPortSet & {
@@ -105,6 +108,7 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     url: new MemoryUrlOpener(),
     wakeLock: new MemoryWakeLock(),
     appInfo: memoryAppInfo(),
+    sound: new MemorySoundPort({ clock }),
     ...overrides,
     clock,
   };

@@ -17,6 +17,7 @@ import type { OrientationPort } from './orientation';
 import type { PreferenceStoreOpener } from './prefs';
 import type { SecureRandom } from './random';
 import type { SharePort } from './share';
+import type { SoundPort } from './sound';
 import type { UrlOpener } from './url';
 import type { ViewportPort } from './viewport';
 import type { WakeLockPort } from './wakelock';
@@ -42,6 +43,8 @@ export interface Ports {
   url: UrlOpener;
   wakeLock: WakeLockPort;
   appInfo: AppInfo;
+  /** Short-sound players. */
+  sound: SoundPort;
 }
 
 let current: Ports | null = null;

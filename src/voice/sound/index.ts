@@ -2,3 +2,15 @@
 export { TaviMixer, type TaviMixerClockSample, type TaviMixerDrain } from './mixer';
 export { MIXER_PREF_KEY, TaviMixerSetting } from './mixer-setting';
 export { setSoundLog, type SoundLog } from './sound-log';
+export { TaviTone } from './tone';
+export { taviToneWav } from './tone-wav';
+export {
+  BREATH_REMINDER_ASSET,
+  CLICK_ACCENT_ASSET,
+  CLICK_BEAT_ASSET,
+  MIXER_ACCENT_ASSET,
+  MIXER_BEAT_ASSET,
+  taviDemoClipAsset,
+  taviPianoAsset,
+  taviVoiceAsset,
+} from './assets';

@@ -1,0 +1,210 @@
+// Short-sound players on Web Audio: one shared context, decoded buffers per packaged asset, a new
+// buffer source per start and a gain node per player. (An audio element would not do: iOS Safari
+// ignores its volume, so fades would not be heard.)
+import type { AssetBundle } from '../assets';
+import type { FileSystem } from '../files';
+import { Listeners } from '../listeners';
+import {
+  describeSource,
+  SoundSourceError,
+  type SoundAudioSettings,
+  type SoundPlayer,
+  type SoundPort,
+  type SoundReleaseMode,
+  type SoundSource,
+} from './index';
+
+export class WebAudioSoundPort implements SoundPort {
+  private ctx: AudioContext | null = null;
+  /** The process-wide sound cache: one decode per packaged asset, kept while a player holds it. */
+  private readonly assetBuffers = new Map<
+    string,
+    { buffer: Promise<AudioBuffer>; users: number }
+  >();
+
+  constructor(
+    private readonly assets: AssetBundle,
+    private readonly files: FileSystem,
+  ) {}
+
+  /** The shared context, made at first use. */
+  context(): AudioContext {
+    if (!this.ctx || this.ctx.state === 'closed') {
+      if (typeof AudioContext === 'undefined') throw new SoundSourceError('no Web Audio here');
+      this.ctx = new AudioContext({ latencyHint: 'interactive' });
+    }
+    return this.ctx;
+  }
+
+  /** Lets a suspended context run; browsers allow it only after a tap, so this never waits. */
+  wake(): void {
+    const ctx = this.context();
+    if (ctx.state === 'suspended') void ctx.resume().catch(() => {});
+  }
+
+  /** A packaged asset's decoded sound; each call holds it until `releaseAsset`. */
+  async acquire(name: string): Promise<AudioBuffer> {
+    let entry = this.assetBuffers.get(name);
+    if (!entry) {
+      const buffer = this.assets
+        .loadBytes(name)
+        .then((b) => this.decodeBytes(b, { kind: 'asset', name }));
+      entry = { buffer, users: 0 };
+      this.assetBuffers.set(name, entry);
+      const made = entry;
+      // A failed load is forgotten, so a later start tries again.
+      buffer.catch(() => {
+        if (this.assetBuffers.get(name) === made) this.assetBuffers.delete(name);
+      });
+    }
+    entry.users++;
+    try {
+      return await entry.buffer;
+    } catch (e) {
+      entry.users--;
+      throw e;
+    }
+  }
+
+  /** Lets go of one hold; the decoded sound goes with the last one. */
+  releaseAsset(name: string): void {
+    const entry = this.assetBuffers.get(name);
+    if (!entry) return;
+    entry.users--;
+    if (entry.users <= 0) this.assetBuffers.delete(name);
+  }
+
+  /** Bytes or a stored file, decoded for one player. */
+  async decodeOnce(source: SoundSource): Promise<AudioBuffer> {
+    const bytes =
+      source.kind === 'bytes'
+        ? source.bytes
+        : source.kind === 'file'
+          ? await this.files.read(source.root, source.path)
+          : await this.assets.loadBytes(source.name);
+    return this.decodeBytes(bytes, source);
+  }
+
+  private async decodeBytes(bytes: Uint8Array, source: SoundSource): Promise<AudioBuffer> {
+    // decodeAudioData detaches what it is given, so it gets its own copy.
+    const copy = bytes.slice().buffer;
+    try {
+      return await this.context().decodeAudioData(copy);
+    } catch (e) {
+      throw new SoundSourceError(`cannot decode ${describeSource(source)}: ${String(e)}`);
+    }
+  }
+
+  createPlayer(): SoundPlayer {
+    return new WebAudioSoundPlayer(this);
+  }
+}
+
+class WebAudioSoundPlayer implements SoundPlayer {
+  private gain: GainNode | null = null;
+  private buffer: AudioBuffer | null = null;
+  /** The packaged asset whose cached sound `buffer` is. */
+  private asset: string | null = null;
+  private node: AudioBufferSourceNode | null = null;
+  private volume = 1;
+  private releaseMode: SoundReleaseMode = 'release';
+  private readonly completions = new Listeners();
+  /** Raised by every setSource, so a slow decode cannot replace a newer source. */
+  private loads = 0;
+
+  constructor(private readonly port: WebAudioSoundPort) {}
+
+  async setAudioSettings(_settings: SoundAudioSettings): Promise<void> {
+    // A web page always mixes with other audio and cannot pick the speaker or the silent switch.
+  }
+
+  async setLowLatency(): Promise<void> {
+    // Buffer sources start on the next render quantum already.
+  }
+
+  async setReleaseMode(mode: SoundReleaseMode): Promise<void> {
+    this.releaseMode = mode;
+  }
+
+  async setSource(source: SoundSource): Promise<void> {
+    const n = ++this.loads;
+    const asset = source.kind === 'asset' ? source.name : null;
+    const buffer = asset ? await this.port.acquire(asset) : await this.port.decodeOnce(source);
+    if (n !== this.loads) {
+      if (asset) this.port.releaseAsset(asset);
+      return;
+    }
+    this.forget();
+    this.buffer = buffer;
+    this.asset = asset;
+  }
+
+  private forget(): void {
+    if (this.asset) this.port.releaseAsset(this.asset);
+    this.asset = null;
+    this.buffer = null;
+  }
+
+  async resume(): Promise<void> {
+    if (!this.buffer) throw new SoundSourceError('no source to start');
+    const ctx = this.port.context();
+    this.port.wake();
+    this.halt();
+    if (!this.gain) {
+      this.gain = ctx.createGain();
+      this.gain.connect(ctx.destination);
+    }
+    this.gain.gain.setValueAtTime(this.volume, ctx.currentTime);
+    const node = ctx.createBufferSource();
+    node.buffer = this.buffer;
+    node.connect(this.gain);
+    node.onended = () => {
+      if (this.node !== node) return;
+      this.node = null;
+      node.disconnect();
+      if (this.releaseMode === 'release') this.forget();
+      this.completions.emit();
+    };
+    this.node = node;
+    node.start();
+  }
+
+  async play(source: SoundSource): Promise<void> {
+    await this.setSource(source);
+    await this.resume();
+  }
+
+  async stop(): Promise<void> {
+    this.halt();
+  }
+
+  private halt(): void {
+    const node = this.node;
+    if (!node) return;
+    this.node = null;
+    node.onended = null;
+    try {
+      node.stop();
+    } catch {
+      // Already over.
+    }
+    node.disconnect();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.volume = Math.min(1, Math.max(0, volume));
+    if (this.gain) this.gain.gain.setValueAtTime(this.volume, this.port.context().currentTime);
+  }
+
+  onComplete(listener: () => void): () => void {
+    return this.completions.add(listener);
+  }
+
+  async release(): Promise<void> {
+    this.halt();
+    this.loads++;
+    this.forget();
+    this.gain?.disconnect();
+    this.gain = null;
+  }
+}
