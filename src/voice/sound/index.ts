@@ -14,3 +14,4 @@ export {
   taviPianoAsset,
   taviVoiceAsset,
 } from './assets';
+export { TaviClipPlayer, type TaviSoundFile } from './clip-player';
