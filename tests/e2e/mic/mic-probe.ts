@@ -1,0 +1,65 @@
+// A bare page for the microphone browser tests: the real browser ports, the browser microphone host,
+// the phone microphone with its capture and the wake lock, reachable as window.micProbe.
+import { LegalConsentService } from '../../../src/data/legal-consent';
+import { registerMicHost } from '../../../src/host/mic';
+import { createBrowserMicHost } from '../../../src/host/mic/browser';
+import { browserPorts } from '../../../src/platform/browser';
+import { ports, setPorts } from '../../../src/platform/ports';
+import { TaviAwake } from '../../../src/voice/awake/awake';
+import { TaviDiagCapture } from '../../../src/voice/diag/capture';
+import { TaviPhoneMic } from '../../../src/voice/mic/phone-mic';
+
+setPorts(browserPorts());
+registerMicHost(ports().channels, createBrowserMicHost());
+LegalConsentService.accepted = true;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export interface ProbeFrame {
+  tMs: number;
+  levelDb: number;
+  f0Hz: number;
+}
+
+const probe = {
+  /** Listens for `ms` while holding the screen awake, as the session screen does. */
+  async listen(ms: number) {
+    const owner = {};
+    const mic = new TaviPhoneMic({
+      systemEchoCancel: false,
+      pitchHighPassHz: 150,
+      yinSubPeriodTolerance: 0.2,
+    });
+    const frames: ProbeFrame[] = [];
+    mic.frames.listen((f) => frames.push({ tMs: f.tMs, levelDb: f.levelDb, f0Hz: f.f0Hz }));
+    TaviAwake.hold(owner);
+    const result = await mic.start();
+    await sleep(ms);
+    const heldDuring = TaviAwake.isHeld && ports().wakeLock.held();
+    await mic.stop();
+    TaviAwake.release(owner);
+    await sleep(200);
+    return { result, frames, heldDuring, heldAfter: ports().wakeLock.held() };
+  },
+
+  /** The newest capture: its audio.wav sizes and frames.csv rows. */
+  async newestCapture() {
+    const [info] = await TaviDiagCapture.list();
+    const wav = await ports().files.read(info.wav.root, info.wav.path);
+    const header = new DataView(wav.buffer, wav.byteOffset).getUint32(40, true);
+    const csv = await ports().files.readText('documents', [...info.folder.path, 'frames.csv']);
+    const rows = csv.trimEnd().split('\n').slice(1);
+    return {
+      name: info.name,
+      finished: info.finished,
+      fileBytes: wav.length,
+      headerDataBytes: header,
+      rows: rows.length,
+      fieldsPerRow: [...new Set(rows.map((r) => r.split(',').length))],
+      meta: info.meta,
+    };
+  },
+};
+
+(window as unknown as { micProbe: typeof probe }).micProbe = probe;
+document.title = 'mic probe ready';
