@@ -378,14 +378,17 @@ export class TaviAnalytics {
     void this.flush();
   }
 
-  /** Sets or removes the alive marker: run id | screen | time. */
+  /**
+   * Sets or removes the alive marker: run id | screen | time. With the store open (after load) the
+   * write starts at once, so a page that is closed right after hiding still removes it.
+   */
   private async markAlive(on: boolean): Promise<void> {
     if (!this.recording) return;
     try {
       const text = on
         ? `${this.runId}|${this.currentScreen ?? ''}|${Math.trunc(this.sources.now())}`
         : null;
-      const prefs = await this.prefs();
+      const prefs = this.store ?? (await this.prefs());
       if (text === null) await prefs.remove(KEY_ALIVE);
       else await prefs.setString(KEY_ALIVE, text);
     } catch {
