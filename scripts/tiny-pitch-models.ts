@@ -36,7 +36,7 @@ export const TINY_PITCH_MODEL_KINDS: readonly TinyPitchModelKind[] = [
 ];
 
 /** Channels of the slow model's heavy convolution (each is 256 MACs per input sample). */
-const SLOW_CHANNELS = 160;
+const SLOW_CHANNELS = 800;
 
 const i64 = (name: string, values: number[]): OnnxTensor => ({
   name,

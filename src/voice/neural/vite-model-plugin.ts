@@ -1,0 +1,72 @@
+// Build side of the neural pitch engine: packages the pitch model named by VITE_TAVI_PITCH_MODEL
+// (a file path at build time) under the app's model asset name, and serves ONNX Runtime's wasm from
+// the app's own origin. Without a model nothing is packaged and the neural engine cannot start.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { isAbsolute, resolve } from 'node:path';
+import { loadEnv, type Plugin } from 'vite';
+import { PITCH_MODEL_ASSET } from './constants';
+
+export const PITCH_MODEL_ENV = 'VITE_TAVI_PITCH_MODEL';
+/** The runtime's wasm, as the app serves it (below the base URL). */
+export const ORT_WASM_FILE = 'assets/ort/ort-wasm-simd-threaded.wasm';
+const MODEL_FILE = `assets/${PITCH_MODEL_ASSET}`;
+
+function ortWasmPath(): string {
+  // The wasm build that 'onnxruntime-web/wasm' loads (its glue code is bundled into the module).
+  return createRequire(import.meta.url).resolve('onnxruntime-web/ort-wasm-simd-threaded.wasm');
+}
+
+export interface TaviPitchModelPluginOptions {
+  /** Overrides the environment (tests). */
+  modelPath?: string;
+}
+
+export function taviPitchModel(options: TaviPitchModelPluginOptions = {}): Plugin {
+  let modelPath: string | null = null;
+  let base = '/';
+  return {
+    name: 'tavi-pitch-model',
+    config(config, { mode }) {
+      const root = config.root ?? process.cwd();
+      const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env };
+      const configured = options.modelPath ?? env[PITCH_MODEL_ENV] ?? '';
+      if (configured !== '') {
+        modelPath = isAbsolute(configured) ? configured : resolve(root, configured);
+        if (!existsSync(modelPath) || !statSync(modelPath).isFile()) {
+          throw new Error(`${PITCH_MODEL_ENV}: no model file at ${modelPath}`);
+        }
+      }
+      base = config.base ?? '/';
+      if (!base.endsWith('/')) base += '/';
+      return { define: { __TAVI_ORT_WASM_URL__: JSON.stringify(base + ORT_WASM_FILE) } };
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = (req.url ?? '').split('?')[0];
+        const file =
+          url === base + ORT_WASM_FILE
+            ? ortWasmPath()
+            : url === base + MODEL_FILE && modelPath
+              ? modelPath
+              : null;
+        if (!file) return next();
+        res.setHeader(
+          'Content-Type',
+          file.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream',
+        );
+        createReadStream(file).pipe(res);
+      });
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: ORT_WASM_FILE,
+        source: readFileSync(ortWasmPath()),
+      });
+      if (modelPath) {
+        this.emitFile({ type: 'asset', fileName: MODEL_FILE, source: readFileSync(modelPath) });
+      }
+    },
+  };
+}
