@@ -1,0 +1,134 @@
+// Offline analysis of a 16 kHz mono WAV through the real microphone pipeline: a file-fed host in place
+// of the microphone, the capture on an in-memory disk, and frames.csv printed as the capture writes it,
+// with the `voiced` column filled by the voicing judge under the default settings.
+//   npm run analyse -- FILE.wav [--voice female|male|child]
+// Standard output holds the table only; every message goes to standard error.
+import { readFileSync } from 'node:fs';
+import { LegalConsentService } from '../src/data/legal-consent';
+import { registerMicHost } from '../src/host/mic';
+import { MemoryMicHost } from '../src/host/mic/memory';
+import { memoryPorts } from '../src/platform/memory';
+import { TaviFrameClassifier } from '../src/voice/judge/classifier';
+import { TaviJudgeSettings } from '../src/voice/judge-settings';
+import type { TaviMicFrame } from '../src/voice/frame';
+import { TaviDiagCapture } from '../src/voice/diag/capture';
+import { TaviPhoneMic } from '../src/voice/mic/phone-mic';
+import { setVoiceLog } from '../src/voice/mic/voice-log';
+import { FRAMES_HEADER } from '../src/voice/diag/csv';
+
+const VOICES = {
+  female: { pitchHighPassHz: 150, yinSubPeriodTolerance: 0.2 },
+  male: { pitchHighPassHz: 100, yinSubPeriodTolerance: 0.1 },
+  child: { pitchHighPassHz: 150, yinSubPeriodTolerance: 0.2 },
+} as const;
+type Voice = keyof typeof VOICES;
+
+/** Bytes the file-fed host sends at once: 40 ms, as the browser host's worklet does. */
+const CHUNK_BYTES = 1280;
+const CHUNK_MS = 40;
+const VOICED_COLUMN = FRAMES_HEADER.split(',').indexOf('voiced');
+
+class UsageError extends Error {}
+
+function parseArgs(argv: string[]): { file: string; voice: Voice } {
+  let file: string | null = null;
+  let voice: Voice = 'female';
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--voice') {
+      const v = argv[++i];
+      if (v !== 'female' && v !== 'male' && v !== 'child')
+        throw new UsageError(`--voice takes female, male or child, not ${String(v)}`);
+      voice = v;
+    } else if (a.startsWith('--')) throw new UsageError(`unknown option ${a}`);
+    else if (file === null) file = a;
+    else throw new UsageError(`one file only (also given: ${a})`);
+  }
+  if (file === null)
+    throw new UsageError('usage: npm run analyse -- FILE.wav [--voice female|male|child]');
+  return { file, voice };
+}
+
+/** The sample bytes of a 16-bit mono 16 kHz PCM WAV file; throws on any other format. */
+function wavPcm16k(bytes: Uint8Array): Uint8Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  if (bytes.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE')
+    throw new UsageError('not a WAV file');
+  let fmtOk = false;
+  for (let at = 12; at + 8 <= bytes.length;) {
+    const id = tag(at);
+    const size = view.getUint32(at + 4, true);
+    const body = at + 8;
+    if (id === 'fmt ') {
+      const format = view.getUint16(body, true);
+      const channels = view.getUint16(body + 2, true);
+      const rate = view.getUint32(body + 4, true);
+      const bits = view.getUint16(body + 14, true);
+      if (format !== 1 || channels !== 1 || rate !== 16000 || bits !== 16)
+        throw new UsageError(
+          `need 16-bit PCM mono at 16000 Hz (got format ${format}, ${channels} ch, ${rate} Hz, ${bits} bit)`,
+        );
+      fmtOk = true;
+    } else if (id === 'data') {
+      if (!fmtOk) throw new UsageError('WAV data before its format');
+      return bytes.subarray(body, Math.min(bytes.length, body + size));
+    }
+    at = body + size + (size & 1);
+  }
+  throw new UsageError('WAV file without data');
+}
+
+async function main(): Promise<void> {
+  const { file, voice } = parseArgs(process.argv.slice(2));
+  const pcm = wavPcm16k(new Uint8Array(readFileSync(file)));
+  const ports = memoryPorts();
+  ports.install();
+  const host = new MemoryMicHost();
+  registerMicHost(ports.channels, host);
+  LegalConsentService.accepted = true;
+  TaviDiagCapture.enabled.set(true);
+  setVoiceLog({
+    checkpoint: () => {},
+    addError: (text) => process.stderr.write(text + '\n'),
+    track: () => {},
+    listenLines: () => () => {},
+  });
+
+  const mic = new TaviPhoneMic({ systemEchoCancel: false, ...VOICES[voice] });
+  const frames: TaviMicFrame[] = [];
+  mic.frames.listen((f) => frames.push(f));
+  const result = await mic.start();
+  if (result !== 'ok') throw new Error(`microphone did not start: ${result}`);
+  for (let at = 0; at < pcm.length; at += CHUNK_BYTES) {
+    host.push(pcm.subarray(at, at + CHUNK_BYTES));
+    await Promise.resolve();
+    // Time moves with the sound, so wall_ms reads as it would live.
+    ports.clock.advance(CHUNK_MS);
+  }
+  await new Promise((r) => setTimeout(r, 0));
+  await mic.stop();
+
+  const folder = (await TaviDiagCapture.list())[0];
+  if (!folder) throw new Error('the capture was not written');
+  const csv = await ports.files.readText('documents', [...folder.folder.path, 'frames.csv']);
+  const lines = csv.trimEnd().split('\n');
+  if (lines.length - 1 !== frames.length)
+    throw new Error(`frames.csv holds ${lines.length - 1} rows for ${frames.length} frames`);
+  const classifier = new TaviFrameClassifier();
+  classifier.config = TaviJudgeSettings.defaults.voicing;
+  classifier.floorDb = classifier.config.floorDb;
+  const out: string[] = [lines[0]];
+  for (let i = 0; i < frames.length; i++) {
+    const fields = lines[i + 1].split(',');
+    fields[VOICED_COLUMN] = classifier.isVoiced(frames[i]) ? '1' : '0';
+    out.push(fields.join(','));
+  }
+  process.stdout.write(out.join('\n') + '\n');
+  process.stderr.write(`${frames.length} hops, ${voice} voice\n`);
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write((e instanceof Error ? e.message : String(e)) + '\n');
+  process.exit(e instanceof UsageError ? 2 : 1);
+});
