@@ -2,9 +2,7 @@
 // (Hz) first and per-frame confidence second, one frame per 256 samples, newest last.
 // A frame's first 128 samples set its pitch (mean × 2000 Hz) and its last 128 its confidence (mean),
 // so a test writes exactly the frames it wants with `framesToSamples`.
-//   tsx scripts/tiny-pitch-models.ts OUT_DIR   writes every kind as OUT_DIR/<kind>.onnx
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// scripts/write-tiny-pitch-models.ts writes them as files.
 import {
   encodeOnnxModel,
   ONNX_FLOAT,
@@ -137,13 +135,4 @@ export function framesToSamples(frames: readonly TinyFrame[]): Float32Array {
     out.fill(f.confidence, base + HALF, base + TINY_FRAME_SAMPLES);
   });
   return out;
-}
-
-const outDir = process.argv[1]?.endsWith('tiny-pitch-models.ts') ? process.argv[2] : undefined;
-if (outDir) {
-  mkdirSync(outDir, { recursive: true });
-  for (const kind of TINY_PITCH_MODEL_KINDS) {
-    writeFileSync(join(outDir, `${kind}.onnx`), tinyPitchModel(kind));
-  }
-  console.log(`wrote ${TINY_PITCH_MODEL_KINDS.length} models to ${outDir}`);
 }

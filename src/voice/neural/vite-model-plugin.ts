@@ -27,6 +27,7 @@ export function taviPitchModel(options: TaviPitchModelPluginOptions = {}): Plugi
   let base = '/';
   return {
     name: 'tavi-pitch-model',
+    enforce: 'pre',
     config(config, { mode }) {
       const root = config.root ?? process.cwd();
       const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env };
@@ -40,6 +41,19 @@ export function taviPitchModel(options: TaviPitchModelPluginOptions = {}): Plugi
       base = config.base ?? '/';
       if (!base.endsWith('/')) base += '/';
       return { define: { __TAVI_ORT_WASM_URL__: JSON.stringify(base + ORT_WASM_FILE) } };
+    },
+    transform(code, id) {
+      // The runtime names its wasm beside itself, which would make the build emit a second, hashed
+      // 15 MB copy; point it at the one copy we serve instead.
+      if (!id.includes('onnxruntime-web') || !code.includes('new URL("ort-wasm-')) return null;
+      const url = JSON.stringify(base + ORT_WASM_FILE);
+      return {
+        code: code.replace(
+          /new URL\("ort-wasm-simd-threaded\.wasm",\s*import\.meta\.url\)/g,
+          `new URL(${url}, self.location.href)`,
+        ),
+        map: null,
+      };
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
