@@ -16,6 +16,7 @@ import {
   NoticesSection,
 } from './sections';
 import { ThemePanel, ThemeScope } from './ThemePanel';
+import { BottomNavSection, ControlBarSection, SliderSection, TodayGearSection } from './controls';
 
 export function Gallery(props: { overlayDark: boolean }) {
   const lang = useAppLanguage();
@@ -59,6 +60,10 @@ export function Gallery(props: { overlayDark: boolean }) {
                 <FlowSkinSection onTap={setLastTap} />
                 <FrameSection testId={`frame-${id}`} />
                 <BreakMarkSection />
+                <SliderSection />
+                <BottomNavSection />
+                <ControlBarSection />
+                <TodayGearSection />
                 {id === AppThemeId.light && (
                   <>
                     <DialogDemo />
