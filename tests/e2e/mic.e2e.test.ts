@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
-import { beforeAll } from 'vitest';
+import { beforeAll, inject } from 'vitest';
 import { appUrl, expect, launchBrowser, newContext, test } from './fixtures';
 import type { ProbeFrame } from './mic/mic-probe';
 import { writeWav } from './wav';
@@ -92,6 +92,8 @@ test('hops of a fake microphone read the right pitch and level, and the capture 
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
     await page.route(`**${PROBE_PATH}`, (route) =>
       route.fulfill({
         contentType: 'text/html',
@@ -109,7 +111,7 @@ test('hops of a fake microphone read the right pitch and level, and the capture 
         ).micProbe.listen(ms),
       8000,
     )) as Run;
-    expect(run.result).toBe('ok');
+    expect(run.result, consoleLines.join('\n')).toBe('ok');
     const { frames } = run;
     expect(frames.length).toBeGreaterThan(140);
     frames.forEach((f, i) => expect(f.tMs).toBe(50 * (i + 1)));
@@ -158,4 +160,27 @@ test('hops of a fake microphone read the right pitch and level, and the capture 
     await browser.close();
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test('the built app serves the capture worklet as a script the audio thread loads', async ({
+  page,
+}) => {
+  const worklets = readdirSync(join(inject('distDir'), 'assets')).filter((n) =>
+    /^mic-worklet-.*\.js$/.test(n),
+  );
+  expect(worklets).toHaveLength(1);
+  await page.goto(appUrl('/'));
+  const loaded = await page.evaluate(async (url) => {
+    const ctx = new AudioContext({ sampleRate: 16000 });
+    try {
+      await ctx.audioWorklet.addModule(url);
+      new AudioWorkletNode(ctx, 'tavi-pcm-tap');
+      return 'ok';
+    } catch (e) {
+      return String(e);
+    } finally {
+      await ctx.close();
+    }
+  }, `/assets/${worklets[0]}`);
+  expect(loaded).toBe('ok');
 });

@@ -56,7 +56,12 @@ async function queryPermission(): Promise<PermissionState | 'unknown'> {
   }
 }
 
+/** The capture worklet, served as its own file (a data URL would not pass a strict CSP). */
+const WORKLET_URL = new URL('./mic-worklet.js?no-inline', import.meta.url);
+
 export class WebAudioMicDevice implements MicCaptureDevice {
+  constructor(private readonly workletUrl: string | URL = WORKLET_URL) {}
+
   async permission(): Promise<MicPermissionState> {
     const before = await queryPermission();
     if (before === 'granted') return 'granted';
@@ -85,7 +90,7 @@ export class WebAudioMicDevice implements MicCaptureDevice {
     try {
       stream = await navigator.mediaDevices.getUserMedia({ audio: constraintsFor(source) });
       ctx = new AudioContext({ sampleRate, latencyHint: 'interactive' });
-      await ctx.audioWorklet.addModule(new URL('./mic-worklet.js', import.meta.url));
+      await ctx.audioWorklet.addModule(this.workletUrl);
       const input = ctx.createMediaStreamSource(stream);
       const tap = new AudioWorkletNode(ctx, WORKLET_NAME, {
         numberOfInputs: 1,
@@ -115,11 +120,11 @@ export class WebAudioMicDevice implements MicCaptureDevice {
           await ownCtx.close().catch(() => {});
         },
       };
-    } catch {
-      // Refused, busy, or an unsupported rate: the caller tries its next source.
+    } catch (e) {
+      // Refused, busy, or an unsupported rate: the error names it, and the caller tries its next source.
       if (stream) for (const t of stream.getTracks()) t.stop();
       if (ctx) await ctx.close().catch(() => {});
-      return null;
+      throw e;
     }
   }
 }
@@ -132,6 +137,7 @@ async function resumeWithin(ctx: AudioContext, ms: number): Promise<void> {
   ]);
 }
 
-export function createBrowserMicHost(): DeviceMicHost {
-  return new DeviceMicHost(new WebAudioMicDevice());
+/** The browser host; `workletUrl` replaces where the capture worklet is loaded from (test pages). */
+export function createBrowserMicHost(workletUrl?: string | URL): DeviceMicHost {
+  return new DeviceMicHost(new WebAudioMicDevice(workletUrl));
 }

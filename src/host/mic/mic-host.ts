@@ -10,7 +10,7 @@ export interface MicCapture {
 /** What the host needs of the platform's recorder. */
 export interface MicCaptureDevice {
   permission(): Promise<MicPermissionState>;
-  /** Starts recording with the source's processing; null when the device refused. */
+  /** Starts recording with the source's processing; null or an error when the device refused. */
   open(
     source: number,
     sampleRate: number,

@@ -3,15 +3,26 @@
 import { LegalConsentService } from '../../../src/data/legal-consent';
 import { registerMicHost } from '../../../src/host/mic';
 import { createBrowserMicHost } from '../../../src/host/mic/browser';
+import workletSource from '../../../src/host/mic/mic-worklet.js?raw';
 import { browserPorts } from '../../../src/platform/browser';
 import { ports, setPorts } from '../../../src/platform/ports';
 import { TaviAwake } from '../../../src/voice/awake/awake';
 import { TaviDiagCapture } from '../../../src/voice/diag/capture';
 import { TaviPhoneMic } from '../../../src/voice/mic/phone-mic';
+import { setVoiceLog } from '../../../src/voice/mic/voice-log';
 
 setPorts(browserPorts());
-registerMicHost(ports().channels, createBrowserMicHost());
+// The bare page has no server of its own for the worklet file: it loads from a blob.
+const workletUrl = URL.createObjectURL(new Blob([workletSource], { type: 'text/javascript' }));
+registerMicHost(ports().channels, createBrowserMicHost(workletUrl));
 LegalConsentService.accepted = true;
+// What the microphone logs goes to the console, where the test shows it when something fails.
+setVoiceLog({
+  checkpoint: (text) => console.log('[checkpoint] ' + text),
+  addError: (text) => console.error('[ERROR] ' + text),
+  track: (name, props) => console.log(`[event] ${name} ${JSON.stringify(props)}`),
+  listenLines: () => () => {},
+});
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
