@@ -86,3 +86,6 @@ const pcm = testSignal();
 await run('warm-up', false, pcm.subarray(0, 10 * RATE_HZ * 2));
 await run('hop path, YIN', false, pcm);
 await run('hop path, YIN, with capture', true, pcm);
+
+// The neural path: inference ms per hop (p50, p95, max for 4000 samples) on the real model when present.
+await import('./voice-neural');

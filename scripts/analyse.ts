@@ -1,7 +1,7 @@
 // Offline analysis of a 16 kHz mono WAV through the real microphone pipeline: a file-fed host in place
 // of the microphone, the capture on an in-memory disk, and frames.csv printed as the capture writes it,
 // with the `voiced` column filled by the voicing judge under the default settings.
-//   npm run analyse -- FILE.wav [--voice female|male|child]
+//   npm run analyse -- FILE.wav [--voice female|male|child] [--engine yin|neural --model PATH]
 // Standard output holds the table only; every message goes to standard error.
 import { readFileSync } from 'node:fs';
 import { LegalConsentService } from '../src/data/legal-consent';
@@ -15,6 +15,7 @@ import { TaviDiagCapture } from '../src/voice/diag/capture';
 import { TaviPhoneMic } from '../src/voice/mic/phone-mic';
 import { setVoiceLog } from '../src/voice/mic/voice-log';
 import { FRAMES_HEADER } from '../src/voice/diag/csv';
+import { PITCH_MODEL_ASSET, SwiftF0Detector } from '../src/voice/neural';
 
 const VOICES = {
   female: { pitchHighPassHz: 150, yinSubPeriodTolerance: 0.2 },
@@ -30,12 +31,21 @@ const VOICED_COLUMN = FRAMES_HEADER.split(',').indexOf('voiced');
 
 class UsageError extends Error {}
 
-function parseArgs(argv: string[]): { file: string; voice: Voice } {
+function parseArgs(argv: string[]): { file: string; voice: Voice; model: string | null } {
   let file: string | null = null;
   let voice: Voice = 'female';
+  let engine = 'yin';
+  let model: string | null = null;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    if (a === '--voice') {
+    if (a === '--engine') {
+      engine = argv[++i];
+      if (engine !== 'yin' && engine !== 'neural')
+        throw new UsageError(`--engine takes yin or neural, not ${String(engine)}`);
+    } else if (a === '--model') {
+      model = argv[++i] ?? null;
+      if (model === null) throw new UsageError('--model takes the path of a pitch model');
+    } else if (a === '--voice') {
       const v = argv[++i];
       if (v !== 'female' && v !== 'male' && v !== 'child')
         throw new UsageError(`--voice takes female, male or child, not ${String(v)}`);
@@ -45,8 +55,12 @@ function parseArgs(argv: string[]): { file: string; voice: Voice } {
     else throw new UsageError(`one file only (also given: ${a})`);
   }
   if (file === null)
-    throw new UsageError('usage: npm run analyse -- FILE.wav [--voice female|male|child]');
-  return { file, voice };
+    throw new UsageError(
+      'usage: npm run analyse -- FILE.wav [--voice female|male|child] [--engine yin|neural --model PATH]',
+    );
+  if (engine === 'neural' && model === null)
+    throw new UsageError('--engine neural needs --model PATH');
+  return { file, voice, model: engine === 'neural' ? model : null };
 }
 
 /** The sample bytes of a 16-bit mono 16 kHz PCM WAV file; throws on any other format. */
@@ -80,7 +94,7 @@ function wavPcm16k(bytes: Uint8Array): Uint8Array {
 }
 
 async function main(): Promise<void> {
-  const { file, voice } = parseArgs(process.argv.slice(2));
+  const { file, voice, model } = parseArgs(process.argv.slice(2));
   const pcm = wavPcm16k(new Uint8Array(readFileSync(file)));
   const ports = memoryPorts();
   ports.install();
@@ -95,7 +109,15 @@ async function main(): Promise<void> {
     listenLines: () => () => {},
   });
 
-  const mic = new TaviPhoneMic({ systemEchoCancel: false, ...VOICES[voice] });
+  // The neural engine: the model file stands in for the packaged asset.
+  const neural = model === null ? null : new SwiftF0Detector();
+  if (model !== null) ports.assets.put(PITCH_MODEL_ASSET, new Uint8Array(readFileSync(model)));
+  const mic = new TaviPhoneMic({
+    systemEchoCancel: false,
+    ...VOICES[voice],
+    neural,
+    useNeuralModel: () => neural !== null,
+  });
   const frames: TaviMicFrame[] = [];
   mic.frames.listen((f) => frames.push(f));
   const result = await mic.start();
@@ -103,6 +125,8 @@ async function main(): Promise<void> {
   for (let at = 0; at < pcm.length; at += CHUNK_BYTES) {
     host.push(pcm.subarray(at, at + CHUNK_BYTES));
     await Promise.resolve();
+    // Offline the sound never outruns the model: each inference lands before the next chunk.
+    if (neural) await neural.whenIdle();
     // Time moves with the sound, so wall_ms reads as it would live.
     ports.clock.advance(CHUNK_MS);
   }

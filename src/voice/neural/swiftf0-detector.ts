@@ -31,6 +31,7 @@ export class SwiftF0Detector implements TaviNeuralPitch {
   /** The last at most 4000 high-passed samples, oldest first. */
   private readonly samples = new Float32Array(NEURAL_BUFFER_SAMPLES);
   private count = 0;
+  private running: Promise<unknown> = Promise.resolve();
 
   get ready(): boolean {
     return this._ready;
@@ -109,8 +110,22 @@ export class SwiftF0Detector implements TaviNeuralPitch {
     this.count = 0;
   }
 
+  /** Settles once the last `processBuffer` has (offline tools wait here to keep pace with the sound). */
+  whenIdle(): Promise<void> {
+    return this.running.then(
+      () => {},
+      () => {},
+    );
+  }
+
   /** One answer for the buffer, or null (not ready, too little sound, a failed or empty run). Allocates. */
-  async processBuffer(): Promise<SwiftF0Result | null> {
+  processBuffer(): Promise<SwiftF0Result | null> {
+    const p = this.answer();
+    this.running = p;
+    return p;
+  }
+
+  private async answer(): Promise<SwiftF0Result | null> {
     if (!this._ready || this.count === 0 || (!this.useYin && !this.session)) return null;
     if (this.count < NEURAL_MIN_SAMPLES) return null;
     const input = this.samples.slice(0, this.count);
