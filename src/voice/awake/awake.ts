@@ -49,7 +49,9 @@ export class TaviWakeLockDriver implements TaviAwakeDriver {
   private watchVisibility(): void {
     if (this.unwatch) return;
     this.unwatch = ports().lifecycle.onChange((state) => {
-      if (state === 'resumed' && this.wanted) void this.set(true).catch(() => {});
+      // Visible again, focused or not: the lock the browser dropped on hide is taken again.
+      if ((state === 'resumed' || state === 'inactive') && this.wanted)
+        void this.set(true).catch(() => {});
     });
   }
 }
