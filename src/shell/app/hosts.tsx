@@ -1,15 +1,14 @@
-// The hosts that wrap every screen. The app-log lifecycle host and the analytics host plug in here
-// when their services are installed; until then they pass the screen through.
+// The hosts that wrap every screen: the app-log lifecycle host (outside) and the analytics host.
 import type { ComponentType, ReactNode } from 'react';
+import { AppLogHost } from '../../data/analytics/AppLogHost';
+import { TaviAnalyticsHost } from '../../data/analytics/TaviAnalyticsHost';
 import { TaviOverlayHost } from '../kit/overlay/TaviOverlayHost';
 
 type Host = ComponentType<{ children: ReactNode }>;
 
-const PassThrough: Host = ({ children }) => <>{children}</>;
-
 export const ScreenHosts: { appLog: Host; analytics: Host; overlay: ComponentType | null } = {
-  appLog: PassThrough,
-  analytics: PassThrough,
+  appLog: AppLogHost,
+  analytics: TaviAnalyticsHost,
   // The one overlay layer for dialogs and notices, above every page.
   overlay: TaviOverlayHost,
 };

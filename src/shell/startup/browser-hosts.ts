@@ -3,9 +3,12 @@ import { createBrowserRegionHost } from '../../host/region/browser';
 import { registerRegionHost } from '../../host/region';
 import { createBrowserMicHost } from '../../host/mic/browser';
 import { registerMicHost } from '../../host/mic';
+import { createBrowserDeviceHost } from '../../host/device/browser';
+import { registerDeviceHost } from '../../host/device';
 import type { Ports } from '../../platform/ports';
 
 export function registerBrowserHosts(p: Ports): void {
   registerRegionHost(p.channels, createBrowserRegionHost());
+  registerDeviceHost(p.channels, createBrowserDeviceHost());
   registerMicHost(p.channels, createBrowserMicHost());
 }

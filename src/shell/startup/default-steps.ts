@@ -3,6 +3,7 @@ import { ports } from '../../platform/ports';
 import { LegalConsentService } from '../../data/legal-consent';
 import { TaviRegion } from '../../data/region';
 import { setDataLog } from '../../data/data-log';
+import { TaviAnalytics } from '../../data/analytics';
 import { AppLogService } from '../../data/log';
 import { TrainingCloudUploadService, TrainingCloudUploadSettings } from '../../data/upload';
 import { TaviCurveSmoothing } from '../../training/curve-smoothing';
@@ -13,7 +14,7 @@ import { installErrorHandlers } from './error-handlers';
 import { taviRegisterPackageFonts } from './fonts';
 import { registerLicences } from './licences';
 import { ShellLog } from './shell-log';
-import { TaviAnalytics, TaviMixerSetting, TaviPitchEngine } from './stand-ins';
+import { TaviMixerSetting, TaviPitchEngine } from './stand-ins';
 import type { StartupSteps } from './steps';
 
 export function defaultStartupSteps(): StartupSteps {

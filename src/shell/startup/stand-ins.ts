@@ -1,13 +1,5 @@
 // Minimal stand-ins, under the real names, for services that are not built yet. Each is replaced
 // by the real service's import in default-steps.ts when it lands.
-export const TaviAnalytics = {
-  instance: {
-    startLaunchStopwatch(): void {},
-    async load(): Promise<void> {},
-    async appOpened(): Promise<void> {},
-    async uploadIfDue(): Promise<void> {},
-  },
-};
 
 export const TaviPitchEngine = { async load(): Promise<void> {} };
 export const TaviMixerSetting = { async load(): Promise<void> {} };
