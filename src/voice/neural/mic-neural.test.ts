@@ -204,3 +204,23 @@ describe('the microphone with the neural engine switched on', () => {
     await mic.stop();
   });
 });
+
+describe('the backend decision in the diagnostic capture', () => {
+  it.each([
+    [null, 'onnx'],
+    ['3 0.0.0-test', 'yin (inflight)'],
+  ])('with marker %j the capture says f0Backend %s', async (marker, backend) => {
+    withModel('pitch-conf', true);
+    if (marker) await bench.ports.files.write('documents', ['f0_inflight'], marker);
+    const mic = new TaviPhoneMic(female);
+    expect(await mic.start()).toBe('ok');
+    await mic.stop();
+    await drain();
+    const [info] = await TaviDiagCapture.list();
+    const meta = JSON.parse(
+      await bench.ports.files.readText('documents', [...info.folder.path, 'meta.json']),
+    ) as Record<string, unknown>;
+    expect(meta.f0Backend).toBe(backend);
+    expect(bench.log.named('mic_session')[0]).toMatchObject({ backend });
+  });
+});

@@ -1,0 +1,72 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { ConfigEnv, Plugin, UserConfig } from 'vite';
+import { ORT_WASM_FILE, taviPitchModel } from './vite-model-plugin';
+
+const dir = mkdtempSync(join(tmpdir(), 'tavi-model-plugin-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+type Hook = (this: unknown, ...args: unknown[]) => unknown;
+const call = (
+  p: Plugin,
+  name: 'config' | 'generateBundle' | 'transform',
+  self: unknown,
+  ...args: unknown[]
+) => (p[name] as Hook).call(self, ...args);
+
+/** Runs the plugin's build hooks; gives the defines and the emitted file names. */
+function build(modelPath: string | undefined, base = '/') {
+  const plugin = taviPitchModel({ modelPath });
+  const env: ConfigEnv = { command: 'build', mode: 'production' };
+  const config = call(plugin, 'config', {}, { root: dir, base } as UserConfig, env) as UserConfig;
+  const emitted: { fileName: string; size: number }[] = [];
+  const ctx = {
+    emitFile: (f: { fileName: string; source: Uint8Array }) =>
+      void emitted.push({ fileName: f.fileName, size: f.source.length }),
+  };
+  call(plugin, 'generateBundle', ctx);
+  return { plugin, define: config.define, emitted };
+}
+
+describe('the pitch-model build plugin', () => {
+  it('packages the configured model under the model asset name, beside our copy of the wasm', () => {
+    const model = join(dir, 'm.onnx');
+    writeFileSync(model, new Uint8Array([1, 2, 3]));
+    const { define, emitted } = build(model, '/app');
+    expect(emitted.map((e) => e.fileName)).toEqual([
+      ORT_WASM_FILE,
+      'assets/models/swiftf0/model.ort',
+    ]);
+    expect(emitted[1].size).toBe(3);
+    expect(define).toEqual({ __TAVI_ORT_WASM_URL__: JSON.stringify('/app/' + ORT_WASM_FILE) });
+  });
+
+  it('packages no model when none is configured', () => {
+    const { emitted } = build(undefined);
+    expect(emitted.map((e) => e.fileName)).toEqual([ORT_WASM_FILE]);
+  });
+
+  it('stops the build for a configured path with no file', () => {
+    expect(() => build(join(dir, 'missing.onnx'))).toThrow(
+      /VITE_TAVI_PITCH_MODEL: no model file at/,
+    );
+  });
+
+  it("points the runtime's own wasm reference at our copy", () => {
+    const { plugin } = build(undefined);
+    const code = 'a=new URL("ort-wasm-simd-threaded.wasm",import.meta.url).href';
+    const out = call(
+      plugin,
+      'transform',
+      {},
+      code,
+      '/n/onnxruntime-web/dist/ort.wasm.bundle.min.mjs',
+    ) as {
+      code: string;
+    };
+    expect(out.code).toBe(`a=new URL("/${ORT_WASM_FILE}", self.location.href).href`);
+    expect(call(plugin, 'transform', {}, code, '/src/other.ts')).toBeNull();
+  });
+});
