@@ -8,13 +8,14 @@ import { AppLogService } from '../../data/log';
 import { TrainingCloudUploadService, TrainingCloudUploadSettings } from '../../data/upload';
 import { TaviCurveSmoothing } from '../../training/curve-smoothing';
 import { TaviDiagCapture } from '../../voice/diag/capture';
+import { TaviPitchEngine } from '../../voice/neural';
 import { TaviEdition, TaviPellEdition } from '../edition/edition';
 import { AppLanguageController } from '../i18n/tr';
 import { installErrorHandlers } from './error-handlers';
 import { taviRegisterPackageFonts } from './fonts';
 import { registerLicences } from './licences';
 import { ShellLog } from './shell-log';
-import { TaviMixerSetting, TaviPitchEngine } from './stand-ins';
+import { TaviMixerSetting } from './stand-ins';
 import type { StartupSteps } from './steps';
 
 export function defaultStartupSteps(): StartupSteps {
