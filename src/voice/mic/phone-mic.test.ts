@@ -73,6 +73,23 @@ describe('hops', () => {
     expect(got).toEqual(reference);
   });
 
+  it('keeps whole samples in audio.wav when chunks split them, and a lone byte moves the stall clock', async () => {
+    bench = restart({ capture: true });
+    const { mic } = await started();
+    const signal = pcm(tone(220, 2000));
+    bench.ports.clock.advance(1000);
+    bench.host.push(signal.subarray(0, 1));
+    await settle();
+    expect(mic.lastSoundMs).toBe(1000);
+    bench.host.push(signal.subarray(1, 1601));
+    bench.host.push(signal.subarray(1601));
+    await settle();
+    await mic.stop();
+    const wav = bench.ports.files.allFiles('documents').find((p) => p.endsWith('audio.wav'))!;
+    const bytes = await bench.ports.files.read('documents', wav.split('/'));
+    expect(bytes.subarray(44)).toEqual(signal);
+  });
+
   it('drops chunks after stop', async () => {
     const { mic, frames } = await started();
     await mic.stop();
