@@ -35,6 +35,8 @@ class TaviPcmTap extends AudioWorkletProcessor {
       if (this.fill === this.batchFrames) {
         const buffer = this.batch.buffer;
         this.port.postMessage({ type: 'pcm', buffer }, [buffer]);
+        // The transferred buffer now belongs to the page (the capture may still be writing it),
+        // so the next batch needs a fresh one: one small allocation per 40 ms, none per sample.
         this.batch = new Int16Array(this.batchFrames);
         this.fill = 0;
       }
