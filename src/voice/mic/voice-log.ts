@@ -7,6 +7,8 @@ export type TaviEventProps = Record<string, string | number | boolean | null>;
 
 export interface TaviVoiceLog {
   checkpoint(text: string): void;
+  /** A checkpoint that completes once its line is in the log file; without it, `checkpoint` is used. */
+  checkpointNow?(text: string): Promise<void>;
   addError(text: string): void;
   track(name: string, props: TaviEventProps): void;
   /** Every app-log line from now on; returns the unsubscribe function. */
@@ -19,6 +21,7 @@ let tracker: TaviVoiceTracker | null = null;
 
 const appLog: TaviVoiceLog = {
   checkpoint: (text) => AppLogService.instance.checkpoint(text),
+  checkpointNow: (text) => AppLogService.instance.checkpointNow(text),
   addError: (text) => AppLogService.instance.addError(text),
   track: (name, props) => tracker?.(name, props),
   listenLines: (listener) => AppLogService.instance.stream.listen(listener),

@@ -4,17 +4,14 @@ import { ports } from '../../platform/ports';
 import { voiceLog, type TaviEventProps } from '../mic/voice-log';
 import { SWIFTF0_TRACE } from './constants';
 
-interface FlushingLog {
-  checkpointNow?(text: string): Promise<void>;
-}
-
 /** Writes a checkpoint and waits until it is in the log file (when the log can tell). */
 export async function checkpointNow(text: string): Promise<void> {
-  const log = voiceLog() as ReturnType<typeof voiceLog> & FlushingLog;
-  if (typeof log.checkpointNow === 'function') {
-    await log.checkpointNow(text);
-  } else {
-    log.checkpoint(text);
+  try {
+    const log = voiceLog();
+    if (log.checkpointNow) await log.checkpointNow(text);
+    else log.checkpoint(text);
+  } catch {
+    // a log that cannot write never stops the pitch engine
   }
 }
 
