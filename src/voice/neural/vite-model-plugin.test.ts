@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ConfigEnv, Plugin, UserConfig } from 'vite';
-import { ORT_WASM_FILE, taviPitchModel } from './vite-model-plugin';
+import { PITCH_MODEL_ASSET } from './constants';
+import { MODEL_FILE, ORT_WASM_FILE, taviPitchModel } from './vite-model-plugin';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavi-model-plugin-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

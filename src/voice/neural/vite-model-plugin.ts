@@ -5,12 +5,12 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { isAbsolute, resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
-import { PITCH_MODEL_ASSET } from './constants';
 
 export const PITCH_MODEL_ENV = 'VITE_TAVI_PITCH_MODEL';
 /** The runtime's wasm, as the app serves it (below the base URL). */
 export const ORT_WASM_FILE = 'assets/ort/ort-wasm-simd-threaded.wasm';
-const MODEL_FILE = `assets/${PITCH_MODEL_ASSET}`;
+// The app's PITCH_MODEL_ASSET below assets/; spelled out so the build config imports nothing of the app.
+export const MODEL_FILE = 'assets/models/swiftf0/model.ort';
 
 function ortWasmPath(): string {
   // The wasm build that 'onnxruntime-web/wasm' loads (its glue code is bundled into the module).
