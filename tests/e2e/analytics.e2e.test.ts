@@ -90,6 +90,8 @@ describe('lifecycle', () => {
     standIn,
   }) => {
     standIn.reset();
+    // The app's real batches must pass the checks the maker's server makes.
+    standIn.config.checkAnalytics = true;
     await openHome(page);
     await setVisible(page, false);
     const all = await eventsUntil(page, 'app_bg');
@@ -181,6 +183,34 @@ describe('taps and screens', () => {
     expect(Object.keys(taps[0].p ?? {})).toEqual(['s', 'l', 'x', 'y']);
     expect(taps[1].p).toEqual({ s: 'home/home', l: null, x: 0.51, y: 0.82, dead: true });
     expect(taps[4].p).toEqual({ s: 'home/home', l: 'English', n: 3 });
+  });
+
+  test('text fields, icon glyphs and long labels name their taps', async ({ page }) => {
+    await openHome(page);
+    await page.evaluate(() => {
+      const box = document.createElement('div');
+      box.style.cssText = 'position:fixed;left:0;top:0;z-index:99;background:#fff';
+      box.innerHTML =
+        '<input data-id="field" value="typed words">' +
+        '<button data-id="icon"><span>\uE001</span>  Go\n home </button>' +
+        '<div role="button" data-id="long"><b>A label that is far longer</b> than forty characters</div>' +
+        '<div data-id="link" style="cursor:pointer"><span>Open</span> it</div>';
+      document.body.append(box);
+    });
+    for (const id of ['field', 'icon', 'long', 'link']) {
+      await page.locator(`[data-id="${id}"]`).click();
+      await page.waitForTimeout(1100); // no rage taps
+    }
+    await setVisible(page, false);
+    const labels = (await eventsUntil(page, 'app_bg'))
+      .filter((e) => e.e === 'tap')
+      .map((e) => e.p?.l);
+    expect(labels).toEqual([
+      'text_field',
+      'Go home',
+      'A label that is far longer than forty ch',
+      'Open it',
+    ]);
   });
 
   test('pushing and popping a named page, also after a language change', async ({ page }) => {
