@@ -1,0 +1,163 @@
+import { readdirSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { build, type Rolldown } from 'vite';
+import { afterAll, beforeAll, describe, inject, it } from 'vitest';
+import { appUrl, expect, launchBrowser, newContext, watchConsole } from './fixtures';
+
+// Sound output on Chromium's Web Audio: the mixer behind its channel with the app's own client,
+// the short-sound players, and every packaged sound decoding.
+
+const PROBE_PATH = '/__sound-probe';
+const MEDIA = resolve(import.meta.dirname, '../../public/assets/media');
+
+type Probe = {
+  open(): Promise<{ ok: boolean; rate: number; leadMs: number }>;
+  close(): Promise<void>;
+  clicks(count: number): Promise<{ want: number; got: number }[]>;
+  drift(seconds: number): Promise<number>;
+  silence(): Promise<{ sounded: boolean; after: number }>;
+  decodeAll(assets: string[]): Promise<string[]>;
+  playAsset(asset: string): Promise<number>;
+  clip(): Promise<(string | null)[]>;
+};
+
+let script = '';
+let browser: Browser;
+
+beforeAll(async () => {
+  const out = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    define: { __APP_VERSION__: '"e2e"', __APP_BUILD__: '"0"' },
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: fileURLToPath(new URL('./sound/sound-probe.ts', import.meta.url)),
+        formats: ['es'],
+        fileName: 'probe',
+      },
+    },
+  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
+  script = (Array.isArray(out) ? out[0] : out).output
+    .filter((o) => o.type === 'chunk')
+    .map((o) => (o as Rolldown.OutputChunk).code)
+    .join('\n');
+  // Sound starts without a tap here, as it does after the user's Start tap in the app.
+  browser = await launchBrowser({
+    standIn: inject('serverUrl'),
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openProbe(): Promise<{
+  page: Page;
+  call: <K extends keyof Probe>(k: K, ...a: Parameters<Probe[K]>) => ReturnType<Probe[K]>;
+}> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  watchConsole(page);
+  await page.route(`**${PROBE_PATH}`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><title>probe</title><script type="module">${script}</script>`,
+    }),
+  );
+  await page.goto(appUrl(PROBE_PATH));
+  await page.waitForFunction(() => document.title === 'sound probe ready');
+  const call = (<K extends keyof Probe>(k: K, ...a: Parameters<Probe[K]>) =>
+    page.evaluate(
+      ([k, a]) =>
+        (
+          window as unknown as { soundProbe: Record<string, (...x: unknown[]) => unknown> }
+        ).soundProbe[k as string](...(a as unknown[])),
+      [k, a] as const,
+    )) as never;
+  return { page, call };
+}
+
+function mediaFiles(): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const full = join(dir, e.name);
+      if (e.isDirectory()) walk(full);
+      else out.push('media/' + relative(MEDIA, full).split('\\').join('/'));
+    }
+  };
+  walk(MEDIA);
+  return out.sort();
+}
+
+describe('the Web Audio mixer', () => {
+  it('plays 16 clicks at 86 bpm on their frames, as the drained output shows', async () => {
+    const { page, call } = await openProbe();
+    const opened = await call('open');
+    expect(opened.ok).toBe(true);
+    expect([44100, 48000]).toContain(opened.rate);
+    const clicks = await call('clicks', 16);
+    expect(clicks).toHaveLength(16);
+    const tolerance = opened.rate / 1000; // 1 ms of frames
+    for (const c of clicks) expect(Math.abs(c.got - c.want)).toBeLessThanOrEqual(tolerance);
+    await call('close');
+    await page.context().close();
+  }, 60_000);
+
+  it('keeps its play clock within 5 ms of the output timestamp over 10 s', async () => {
+    const { page, call } = await openProbe();
+    expect((await call('open')).ok).toBe(true);
+    expect(await call('drift', 10)).toBeLessThan(5);
+    await call('close');
+    await page.context().close();
+  }, 60_000);
+
+  it('is quiet within one render quantum of a silence', async () => {
+    const { page, call } = await openProbe();
+    expect((await call('open')).ok).toBe(true);
+    const s = await call('silence');
+    expect(s.sounded).toBe(true);
+    expect(s.after).toBeLessThanOrEqual(128);
+    await call('close');
+    await page.context().close();
+  }, 60_000);
+});
+
+describe('the packaged sounds', () => {
+  it('all exist in the build and decode', async () => {
+    const files = mediaFiles();
+    expect(files.length).toBeGreaterThanOrEqual(182);
+    for (const f of [
+      'media/metronome/accent.wav',
+      'media/metronome/beat.wav',
+      'media/metronome/accent.mp3',
+      'media/metronome/beat.mp3',
+      'media/metronome/bar86_0.wav',
+      'media/metronome/bar86_3.wav',
+      'media/piano/p29.mp3',
+      'media/piano/p88.mp3',
+      'media/piano/demo/long_57.mp3',
+      'media/audio-instruct/problem/换气提醒.mp3',
+    ]) {
+      expect(files).toContain(f);
+    }
+    const { page, call } = await openProbe();
+    expect(await call('decodeAll', files)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+});
+
+describe('the short-sound players', () => {
+  it('play an asset to its end and a stored recording under its key', async () => {
+    const { page, call } = await openProbe();
+    const ms = await call('playAsset', 'media/metronome/beat.mp3');
+    expect(ms).toBeLessThan(2000);
+    expect(await call('clip')).toEqual(['probe', null, 'gone', null]);
+    await page.context().close();
+  }, 60_000);
+});
