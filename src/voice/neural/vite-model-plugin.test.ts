@@ -36,10 +36,8 @@ describe('the pitch-model build plugin', () => {
     const model = join(dir, 'm.onnx');
     writeFileSync(model, new Uint8Array([1, 2, 3]));
     const { define, emitted } = build(model, '/app');
-    expect(emitted.map((e) => e.fileName)).toEqual([
-      ORT_WASM_FILE,
-      'assets/models/swiftf0/model.ort',
-    ]);
+    expect(MODEL_FILE).toBe(`assets/${PITCH_MODEL_ASSET}`);
+    expect(emitted.map((e) => e.fileName)).toEqual([ORT_WASM_FILE, MODEL_FILE]);
     expect(emitted[1].size).toBe(3);
     expect(define).toEqual({ __TAVI_ORT_WASM_URL__: JSON.stringify('/app/' + ORT_WASM_FILE) });
   });
