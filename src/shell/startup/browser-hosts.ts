@@ -5,10 +5,12 @@ import { createBrowserMicHost } from '../../host/mic/browser';
 import { registerMicHost } from '../../host/mic';
 import { createBrowserDeviceHost } from '../../host/device/browser';
 import { registerDeviceHost } from '../../host/device';
+import { registerBrowserMixerHost } from '../../host/mixer/browser';
 import type { Ports } from '../../platform/ports';
 
 export function registerBrowserHosts(p: Ports): void {
   registerRegionHost(p.channels, createBrowserRegionHost());
   registerDeviceHost(p.channels, createBrowserDeviceHost());
   registerMicHost(p.channels, createBrowserMicHost());
+  registerBrowserMixerHost(p.channels, p.assets);
 }

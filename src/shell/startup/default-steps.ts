@@ -7,6 +7,7 @@ import { TaviAnalytics } from '../../data/analytics';
 import { AppLogService } from '../../data/log';
 import { TrainingCloudUploadService, TrainingCloudUploadSettings } from '../../data/upload';
 import { TaviCurveSmoothing } from '../../training/curve-smoothing';
+import { TaviMixerSetting } from '../../voice/sound';
 import { TaviDiagCapture } from '../../voice/diag/capture';
 import { TaviPitchEngine } from '../../voice/neural';
 import { TaviEdition, TaviPellEdition } from '../edition/edition';
@@ -15,7 +16,6 @@ import { installErrorHandlers } from './error-handlers';
 import { taviRegisterPackageFonts } from './fonts';
 import { registerLicences } from './licences';
 import { ShellLog } from './shell-log';
-import { TaviMixerSetting } from './stand-ins';
 import type { StartupSteps } from './steps';
 
 export function defaultStartupSteps(): StartupSteps {

@@ -1,7 +1,6 @@
 // Public module of sound output: the host mixer client, its switch, the tone and clip players.
 export { TaviMixer, type TaviMixerClockSample, type TaviMixerDrain } from './mixer';
 export { MIXER_PREF_KEY, TaviMixerSetting } from './mixer-setting';
-export { setSoundLog, type SoundLog } from './sound-log';
 export { TaviTone } from './tone';
 export { taviToneWav } from './tone-wav';
 export {

@@ -1,7 +1,7 @@
 // The user's mixer switch: when off, the session plays every sound through the short-sound player.
 import { ListenableValue } from '../../data/listenable';
 import { ports } from '../../platform/ports';
-import { soundLog } from './sound-log';
+import { errorText, soundLog } from './sound-log';
 
 export const MIXER_PREF_KEY = 'tavi_mixer_on';
 
@@ -27,7 +27,7 @@ export const TaviMixerSetting = {
       const prefs = await ports().prefs.open();
       await prefs.setBool(MIXER_PREF_KEY, value);
     } catch (e) {
-      soundLog.addError('tavi_mixer setting not stored: ' + String(e));
+      soundLog.addError('tavi_mixer setting not stored: ' + errorText(e));
     }
   },
 

@@ -4,7 +4,7 @@ import { ChannelError } from '../../platform/channels';
 import { memoryPorts, methodHost, type MemoryPorts } from '../../platform/memory';
 import { TaviMixer } from './mixer';
 import { MIXER_PREF_KEY, TaviMixerSetting } from './mixer-setting';
-import { setSoundLog } from './sound-log';
+import { setVoiceLog } from '../mic/voice-log';
 
 const R = 48000;
 
@@ -59,18 +59,27 @@ async function settle<T>(p: Promise<T>, stepMs = 40, maxSteps = 200): Promise<T>
   return value as T;
 }
 
-const lines = () => mp.debug.lines;
+let logLines: string[];
+const lines = () => logLines;
 
 beforeEach(() => {
   mp = memoryPorts();
   restore = mp.install();
   calls = [];
   events = [];
+  logLines = [];
+  setVoiceLog({
+    checkpoint: (t) => logLines.push('[checkpoint] ' + t),
+    addError: (t) => logLines.push('[ERROR] ' + t),
+    track: (name, props) =>
+      events.push(`${name} ${JSON.stringify(props)} stored=${mp.prefs.store.writes.length}`),
+    listenLines: () => () => {},
+  });
   TaviMixerSetting.resetForTests();
 });
 
 afterEach(() => {
-  setSoundLog(null);
+  setVoiceLog(null);
   restore();
 });
 
@@ -117,7 +126,7 @@ describe('TaviMixer.open', () => {
     expect(mp.clock.monotonic() - started).toBe(1600);
     await mp.clock.advanceAsync(1);
     expect(calls.filter((c) => c === 'clock')).toHaveLength(40);
-    expect(lines()).toEqual(['[ERROR] tavi_mixer open failed: no output timestamp']);
+    expect(lines()).toEqual(['[ERROR] tavi_mixer open failed: StateError: no output timestamp']);
     expect(calls.at(-1)).toBe('close');
   });
 
@@ -165,7 +174,9 @@ describe('TaviMixer.open', () => {
   it('fails the open on a timestamp without its numbers', async () => {
     host({ ...quiet, open: () => R, clock: () => ({ frame: 10, written: 20, late: 0 }) });
     expect(await settle(new TaviMixer().open())).toBe(false);
-    expect(lines()[0]).toMatch(/^\[ERROR\] tavi_mixer open failed: clock: ageNs is missing/);
+    expect(lines()[0]).toMatch(
+      /^\[ERROR\] tavi_mixer open failed: ChannelError: clock: ageNs is missing/,
+    );
   });
 
   it('gives false quietly and keeps no timer when closed while it samples', async () => {
@@ -188,7 +199,7 @@ describe('TaviMixer clock sync', () => {
     host({ ...quiet, open: () => R, clock: () => stamp(offset), ...extra });
     const mixer = new TaviMixer();
     expect(await settle(mixer.open())).toBe(true);
-    mp.debug.lines.length = 0;
+    logLines.length = 0;
     return mixer;
   }
 
@@ -221,7 +232,9 @@ describe('TaviMixer clock sync', () => {
     broken = true;
     await mp.clock.advanceAsync(5000);
     expect(mixer.nowMs! - before).toBeCloseTo(5000, 6);
-    expect(lines()).toEqual(['[ERROR] tavi_mixer sync failed: clock: ageNs is missing']);
+    expect(lines()).toEqual([
+      '[ERROR] tavi_mixer sync failed: ChannelError: clock: ageNs is missing',
+    ]);
     await mixer.close();
   });
 
@@ -251,7 +264,7 @@ describe('TaviMixer load, play, drain and close', () => {
     });
     const mixer = new TaviMixer();
     expect(await settle(mixer.open())).toBe(true);
-    mp.debug.lines.length = 0;
+    logLines.length = 0;
     return { mixer, plays };
   }
 
@@ -298,7 +311,9 @@ describe('TaviMixer load, play, drain and close', () => {
     });
     mixer.play('media/piano/demo/long_57.mp3', 500);
     await mp.clock.advanceAsync(1);
-    expect(lines()).toEqual(['[ERROR] tavi_mixer load media/piano/demo/long_57.mp3: no asset']);
+    expect(lines()).toEqual([
+      '[ERROR] tavi_mixer load media/piano/demo/long_57.mp3: ChannelError: no asset',
+    ]);
     expect(plays).toEqual([{ asset: 'media/piano/demo/long_57.mp3', frame: 24000, frames: 0 }]);
     mixer.play('media/piano/demo/long_57.mp3', 600);
     await mp.clock.advanceAsync(1);
@@ -334,7 +349,7 @@ describe('TaviMixer load, play, drain and close', () => {
     await mixer.load('a.wav');
     mixer.play('a.wav', 0);
     await mp.clock.advanceAsync(1);
-    expect(lines()).toEqual(['[ERROR] tavi_mixer play a.wav: refused']);
+    expect(lines()).toEqual(['[ERROR] tavi_mixer play a.wav: ChannelError: refused']);
     await mixer.close();
   });
 
@@ -389,13 +404,6 @@ describe('TaviMixer load, play, drain and close', () => {
 
 describe('TaviMixerSetting', () => {
   it('records the change before it stores it', async () => {
-    setSoundLog({
-      checkpoint: () => {},
-      addError: () => {},
-      track: (name, props) => {
-        events.push(`${name} ${JSON.stringify(props)} stored=${mp.prefs.store.writes.length}`);
-      },
-    });
     await TaviMixerSetting.setEnabled(false);
     expect(TaviMixerSetting.enabled.value).toBe(false);
     expect(events).toEqual(['setting {"key":"mixer","value":false} stored=0']);

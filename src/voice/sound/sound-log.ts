@@ -1,53 +1,30 @@
-// Where sound output writes its log lines and analytics events. Until the composition root connects
-// the app log and analytics here, lines go out as debug prints, which the app log copies.
-import { ports } from '../../platform/ports';
+// Sound output logs through the voice engine's log: checkpoints and errors to the app log,
+// events to analytics once the composition root connects it.
+import { errorText, voiceLog, type TaviEventProps } from '../mic/voice-log';
 
-export interface SoundLog {
-  checkpoint(text: string): void;
-  addError(text: string): void;
-  track(name: string, props: Record<string, unknown>): void;
-}
-
-const viaDebugPrint: SoundLog = {
-  checkpoint: (text) => ports().debug.print('[checkpoint] ' + text),
-  addError: (text) => ports().debug.print('[ERROR] ' + text),
-  track: () => {},
-};
-
-let current: SoundLog = viaDebugPrint;
-
-/** Connects the app log and analytics; null goes back to debug prints. */
-export function setSoundLog(next: SoundLog | null): void {
-  current = next ?? viaDebugPrint;
-}
+export { errorText };
 
 /** A failing log must never break a sound call. */
-export const soundLog: SoundLog = {
-  checkpoint(text) {
+export const soundLog = {
+  checkpoint(text: string): void {
     try {
-      current.checkpoint(text);
+      voiceLog().checkpoint(text);
     } catch {
       // dropped
     }
   },
-  addError(text) {
+  addError(text: string): void {
     try {
-      current.addError(text);
+      voiceLog().addError(text);
     } catch {
       // dropped
     }
   },
-  track(name, props) {
+  track(name: string, props: TaviEventProps): void {
     try {
-      current.track(name, props);
+      voiceLog().track(name, props);
     } catch {
       // dropped
     }
   },
 };
-
-/** An error's own text, as log lines show it. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
-}

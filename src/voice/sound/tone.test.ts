@@ -192,7 +192,7 @@ describe('TaviTone pooled notes', () => {
     await run(2);
     expect(state.done).toBe(true);
     expect(traces()).toEqual([
-      'clip media/piano/demo/long_57.mp3 failed (seq 1): cannot load media/piano/demo/long_57.mp3',
+      'clip media/piano/demo/long_57.mp3 failed (seq 1): SoundSourceError: cannot load media/piano/demo/long_57.mp3',
     ]);
   });
 
@@ -246,7 +246,7 @@ describe('TaviTone clips and warm-ups', () => {
       '#3 source media/piano/demo/scale_50.mp3',
     ]);
     expect(traces()).toEqual([
-      'clip media/piano/demo/scale_50.mp3 failed to load: cannot load media/piano/demo/scale_50.mp3',
+      'clip media/piano/demo/scale_50.mp3 failed to load: SoundSourceError: cannot load media/piano/demo/scale_50.mp3',
     ]);
     void tone.playClip('media/piano/demo/scale_50.mp3', 1000);
     await run(2);
@@ -271,8 +271,8 @@ describe('TaviTone clips and warm-ups', () => {
     const tone = new TaviTone();
     await tone.warmClicks();
     expect(traces()).toEqual([
-      'warm click failed: cannot load media/metronome/beat.mp3',
-      'prime click failed: cannot load media/metronome/beat.mp3',
+      'warm click failed: SoundSourceError: cannot load media/metronome/beat.mp3',
+      'prime click failed: SoundSourceError: cannot load media/metronome/beat.mp3',
     ]);
   });
 
