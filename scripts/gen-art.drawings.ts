@@ -36,7 +36,7 @@ function topViewParts(idPrefix: string): { defs: string; body: string } {
     <clipPath id="${p}clip"><rect x="7.24" y="6.43" width="1409.71" height="333.14" rx="36"/></clipPath>`;
   const ticks = CENTRES.map(
     (x, i) =>
-      `<circle cx="${x}" cy="${104 - i * 0.0}" r="${3 + i * 0.45}" fill="${RED}" fill-opacity="${0.25 + i * 0.06}"/>`,
+      `<circle cx="${x}" cy="104" r="${3 + i * 0.45}" fill="${RED}" fill-opacity="${0.25 + i * 0.06}"/>`,
   ).join('');
   const body = `
     <g clip-path="url(#${p}clip)">
@@ -144,7 +144,7 @@ export function hero(): string {
   );
 }
 
-/** The app icon on a red field; `safeScale` shrinks the drawing into a maskable icon's safe zone. */
+/** The app icon on a red field; the maskable one is full-bleed with the drawing inside its safe circle. */
 export function appIcon(size: number, maskable: boolean): string {
   const { defs, body } = topViewParts('i');
   const wheel = wheelFrame(0).replace(/^<svg[^>]*>|<\/svg>$/g, '');

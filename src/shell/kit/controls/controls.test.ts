@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLanguage, AppLanguageController } from '../../i18n/tr';
 import { barPercent, barProgress, controlBarLabel } from './control-bar/control-bar';
 import { navExtent, navItemLabel, navTab } from './nav/bottom-nav';
+import { taviEditionViews } from '../../edition/edition-views';
 import { TaviPellTodayGear } from './today-gear/TaviPellTodayGear';
 import { TaviTodayDensity, TaviTodayGearMetrics } from './today-gear/today-gear';
 
@@ -88,6 +89,13 @@ describe('today gear area', () => {
     expect(a.hashCode()).toBe(b.hashCode());
     expect(a.equals(c)).toBe(false);
     expect(a.equals({ ...a })).toBe(false);
+  });
+
+  it('is made fresh by the edition for every today-view state', () => {
+    const views = taviEditionViews();
+    const a = views.createTodayGearArea();
+    expect(a).toBeInstanceOf(TaviPellTodayGear);
+    expect(views.createTodayGearArea()).not.toBe(a);
   });
 
   it('always lets the round start', async () => {

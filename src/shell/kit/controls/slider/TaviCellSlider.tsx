@@ -234,6 +234,7 @@ export function TaviCellSlider(props: TaviCellSliderProps) {
         onPointerMove={pickable ? onPointerMove : undefined}
         onPointerUp={pickable ? onPointerUp : undefined}
         onPointerCancel={pickable ? onPointerCancel : undefined}
+        onLostPointerCapture={pickable ? onPointerCancel : undefined}
         style={{
           padding: `${pad}px 0`,
           touchAction: pickable ? 'pan-y' : undefined,
