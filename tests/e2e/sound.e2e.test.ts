@@ -24,27 +24,43 @@ type Probe = {
 };
 
 let script = '';
+let contractsScript = '';
 let browser: Browser;
 
-beforeAll(async () => {
+/** Bundles one probe page into a module script; `shim` points 'vitest' at the browser shim. */
+async function bundle(entry: string, shim = false): Promise<string> {
   const out = (await build({
     configFile: false,
     logLevel: 'silent',
     define: { __APP_VERSION__: '"e2e"', __APP_BUILD__: '"0"' },
+    resolve: shim
+      ? {
+          alias: {
+            vitest: fileURLToPath(
+              new URL('../../src/platform/testing/vitest-shim.ts', import.meta.url),
+            ),
+          },
+        }
+      : {},
     build: {
       write: false,
       minify: false,
       lib: {
-        entry: fileURLToPath(new URL('./sound/sound-probe.ts', import.meta.url)),
+        entry: fileURLToPath(new URL(entry, import.meta.url)),
         formats: ['es'],
         fileName: 'probe',
       },
     },
   })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
-  script = (Array.isArray(out) ? out[0] : out).output
+  return (Array.isArray(out) ? out[0] : out).output
     .filter((o) => o.type === 'chunk')
     .map((o) => (o as Rolldown.OutputChunk).code)
     .join('\n');
+}
+
+beforeAll(async () => {
+  script = await bundle('./sound/sound-probe.ts');
+  contractsScript = await bundle('./sound/contracts-probe.ts', true);
   // Sound starts without a tap here, as it does after the user's Start tap in the app.
   browser = await launchBrowser({
     standIn: inject('serverUrl'),
@@ -56,7 +72,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openProbe(): Promise<{
+async function openProbe(source = script): Promise<{
   page: Page;
   call: <K extends keyof Probe>(k: K, ...a: Parameters<Probe[K]>) => ReturnType<Probe[K]>;
 }> {
@@ -66,11 +82,12 @@ async function openProbe(): Promise<{
   await page.route(`**${PROBE_PATH}`, (route) =>
     route.fulfill({
       contentType: 'text/html',
-      body: `<!doctype html><title>probe</title><script type="module">${script}</script>`,
+      body: `<!doctype html><title>probe</title><script type="module">${source}</script>`,
     }),
   );
   await page.goto(appUrl(PROBE_PATH));
-  await page.waitForFunction(() => document.title === 'sound probe ready');
+  const ready = source === script ? 'sound probe ready' : 'sound contracts done';
+  await page.waitForFunction((t) => document.title === t, ready, { timeout: 50_000 });
   const call = (<K extends keyof Probe>(k: K, ...a: Parameters<Probe[K]>) =>
     page.evaluate(
       ([k, a]) =>
@@ -124,6 +141,22 @@ describe('the Web Audio mixer', () => {
     expect(s.sounded).toBe(true);
     expect(s.after).toBeLessThanOrEqual(128);
     await call('close');
+    await page.context().close();
+  }, 60_000);
+});
+
+describe('the shared sound contracts', () => {
+  it('hold for the Web Audio players and mixer', async () => {
+    const { page } = await openProbe(contractsScript);
+    const results = await page.evaluate(
+      () => (window as unknown as { soundContracts: unknown }).soundContracts,
+    );
+    expect(results).toBeInstanceOf(Array);
+    const failed = (results as { name: string; ok: boolean; error?: string }[]).filter(
+      (r) => !r.ok,
+    );
+    expect(failed).toEqual([]);
+    expect((results as unknown[]).length).toBe(7);
     await page.context().close();
   }, 60_000);
 });

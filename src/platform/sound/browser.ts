@@ -46,9 +46,9 @@ export class WebAudioSoundPort implements SoundPort {
   async acquire(name: string): Promise<AudioBuffer> {
     let entry = this.assetBuffers.get(name);
     if (!entry) {
-      const buffer = this.assets
-        .loadBytes(name)
-        .then((b) => this.decodeBytes(b, { kind: 'asset', name }));
+      const buffer = this.read({ kind: 'asset', name }).then((b) =>
+        this.decodeBytes(b, { kind: 'asset', name }),
+      );
       entry = { buffer, users: 0 };
       this.assetBuffers.set(name, entry);
       const made = entry;
@@ -76,13 +76,18 @@ export class WebAudioSoundPort implements SoundPort {
 
   /** Bytes or a stored file, decoded for one player. */
   async decodeOnce(source: SoundSource): Promise<AudioBuffer> {
-    const bytes =
-      source.kind === 'bytes'
-        ? source.bytes
-        : source.kind === 'file'
-          ? await this.files.read(source.root, source.path)
-          : await this.assets.loadBytes(source.name);
-    return this.decodeBytes(bytes, source);
+    return this.decodeBytes(await this.read(source), source);
+  }
+
+  /** The source's bytes; a missing asset or file is a SoundSourceError like a bad one. */
+  private async read(source: SoundSource): Promise<Uint8Array> {
+    try {
+      if (source.kind === 'bytes') return source.bytes;
+      if (source.kind === 'file') return await this.files.read(source.root, source.path);
+      return await this.assets.loadBytes(source.name);
+    } catch (e) {
+      throw new SoundSourceError(`cannot load ${describeSource(source)}: ${String(e)}`);
+    }
   }
 
   private async decodeBytes(bytes: Uint8Array, source: SoundSource): Promise<AudioBuffer> {
