@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { taviPitchModel } from './src/voice/neural/vite-model-plugin';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -70,6 +71,7 @@ export default defineConfig({
   plugins: [
     react(),
     licences(),
+    taviPitchModel(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
@@ -95,6 +97,15 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/kit\.html/, /^\/__/],
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
+        // The pitch model and its runtime are large and used only when the neural engine is on:
+        // cached on first use instead of on every install, then they work offline too.
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/(ort|models)\//,
+            handler: 'CacheFirst',
+            options: { cacheName: 'tavi-pitch-model', expiration: { maxEntries: 8 } },
+          },
+        ],
       },
     }),
   ],

@@ -24,7 +24,12 @@ describe('analyticsProblem', () => {
     ['a well-formed batch', json(batch()), JSON_TYPE, null],
     ['text content', json(batch()), 'text/plain', 415],
     ['a body that is no JSON', { kind: 'text', text: 'x' }, JSON_TYPE, 400],
-    ['keys out of order', json({ install_id: 'a'.repeat(32), ...batch() }), JSON_TYPE, 400],
+    [
+      'keys out of order',
+      json(Object.assign({ install_id: 'a'.repeat(32) }, batch())),
+      JSON_TYPE,
+      400,
+    ],
     ['a batch id without "ev-"', json(batch({ batch_id: 'b1' })), JSON_TYPE, 400],
     ['a bad install id', json(batch({ install_id: 'XYZ' })), JSON_TYPE, 400],
     ['2001 events', json(batch({ events: Array(2001).fill({ ts: 1, e: 'x' }) })), JSON_TYPE, 413],

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, inject } from 'vitest';
 import { AppServer } from '../../server/static';
+import { readAppLog } from './app-log';
 import {
   appUrl,
   expect,
@@ -272,7 +273,6 @@ describe('one running app per profile', () => {
 describe('errors', () => {
   test('an unhandled rejection gives one logged line and the app still responds', async ({
     page,
-    logs,
   }) => {
     await page.goto(appUrl('/'));
     await page.locator(HOME).waitFor();
@@ -280,10 +280,17 @@ describe('errors', () => {
       void Promise.reject(new Error('e2e rejection'));
     });
     await expect
-      .poll(() => logs.filter((l) => /PlatformError: e2e rejection/.test(l.text)).length)
+      .poll(
+        async () =>
+          (await readAppLog(page)).filter((l) => /\[ERROR\] PlatformError: e2e rejection/.test(l))
+            .length,
+        {
+          timeout: 10_000,
+        },
+      )
       .toBe(1);
-    await page.waitForTimeout(300);
-    expect(logs.filter((l) => /PlatformError/.test(l.text))).toHaveLength(1);
+    await page.waitForTimeout(2500);
+    expect((await readAppLog(page)).filter((l) => /PlatformError/.test(l))).toHaveLength(1);
     await page.getByTestId('open-consent').click();
     await livePage(page).locator(CONSENT).waitFor();
   });
@@ -292,7 +299,7 @@ describe('errors', () => {
     // Starts in Chinese, so switching to English renders new texts.
     test.override({ setup: { locale: 'zh-CN' } });
 
-    test('gives one logged line and the app still responds', async ({ page, logs }) => {
+    test('gives one logged line and the app still responds', async ({ page }) => {
       // Makes the home subtitle's text formatting throw while armed: a render error inside the page.
       await page.addInitScript(() => {
         const original = String.prototype.replaceAll;
@@ -319,10 +326,17 @@ describe('errors', () => {
       );
 
       await expect
-        .poll(() => logs.filter((l) => /VaneError: e2e render error/.test(l.text)).length)
+        .poll(
+          async () =>
+            (await readAppLog(page)).filter((l) => /\[ERROR\] VaneError: e2e render error/.test(l))
+              .length,
+          {
+            timeout: 10_000,
+          },
+        )
         .toBe(1);
-      await page.waitForTimeout(300);
-      expect(logs.filter((l) => /VaneError/.test(l.text))).toHaveLength(1);
+      await page.waitForTimeout(2500);
+      expect((await readAppLog(page)).filter((l) => /VaneError/.test(l))).toHaveLength(1);
       // The page recovers and the app goes on.
       await page.getByTestId('page-error').getByRole('button').click();
       await expect.poll(() => page.locator(`${HOME} h1`).innerText()).toBe('Today');

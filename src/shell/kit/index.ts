@@ -35,3 +35,4 @@ export {
   selectionClick,
 } from './env';
 export { useTaviMaybePop } from './nav';
+export * from './controls';

@@ -4,6 +4,7 @@ import { LegalConsentService } from '../../data/legal-consent';
 import { TaviRegion } from '../../data/region';
 import { setDataLog } from '../../data/data-log';
 import { TaviAnalytics } from '../../data/analytics';
+import { setVoiceTracker } from '../../voice/mic';
 import { AppLogService } from '../../data/log';
 import { TrainingCloudUploadService, TrainingCloudUploadSettings } from '../../data/upload';
 import { TaviCurveSmoothing } from '../../training/curve-smoothing';
@@ -51,7 +52,11 @@ export function defaultStartupSteps(): StartupSteps {
     loadPitchEngine: () => TaviPitchEngine.load(),
     loadCurveSmoothing: () => TaviCurveSmoothing.load(),
     loadMixerSetting: () => TaviMixerSetting.load(),
-    loadAnalytics: () => TaviAnalytics.instance.load(),
+    loadAnalytics: async () => {
+      await TaviAnalytics.instance.load();
+      // The voice engine reports its events (mic sessions, failures) through analytics.
+      setVoiceTracker((name, props) => TaviAnalytics.instance.track(name, props));
+    },
     appOpened: () => TaviAnalytics.instance.appOpened(),
     activateEdition: () => TaviEdition.current.activate(),
     uploadSoonLaunch: () => TrainingCloudUploadService.instance.uploadSoon('launch'),

@@ -1,0 +1,28 @@
+// Reads the app's day log files from the page's origin private file system.
+import type { Page } from 'playwright-core';
+
+/** Every line of the log files under documents/logs, oldest file first; [] before the first flush. */
+export async function readAppLog(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const docs = await root.getDirectoryHandle('documents');
+      const logs = await docs.getDirectoryHandle('logs');
+      const names: string[] = [];
+      for await (const [name, handle] of logs as unknown as AsyncIterable<
+        [string, FileSystemHandle]
+      >) {
+        if (handle.kind === 'file' && name.endsWith('.log')) names.push(name);
+      }
+      names.sort();
+      const lines: string[] = [];
+      for (const name of names) {
+        const file = await (await logs.getFileHandle(name)).getFile();
+        lines.push(...(await file.text()).split('\n'));
+      }
+      return lines;
+    } catch {
+      return [];
+    }
+  });
+}
