@@ -145,6 +145,18 @@ describe('the Web Audio mixer', () => {
   }, 60_000);
 });
 
+describe('the mixer across opens and taps', () => {
+  it('opens again after a close on the same output', async () => {
+    const { page, call } = await openProbe();
+    expect((await call('open')).ok).toBe(true);
+    await call('close');
+    expect((await call('open')).ok).toBe(true);
+    expect(await call('advances', 300)).toBe(true);
+    await call('close');
+    await page.context().close();
+  }, 60_000);
+});
+
 describe('the shared sound contracts', () => {
   it('hold for the Web Audio players and mixer', async () => {
     const { page } = await openProbe(contractsScript);

@@ -4,6 +4,7 @@
 import { AssetNotFoundError, type AssetBundle } from '../../platform/assets';
 import { ChannelError, type Channels } from '../../platform/channels';
 import { roundHalfAway } from '../../platform/math';
+import { onUserGesture } from '../../platform/sound/gesture';
 import {
   MixerHost,
   registerMixerHost,
@@ -23,7 +24,9 @@ const KEEP_SECONDS = 10; // played output kept for a drain that comes late
 const NO_TIMESTAMP: MixerClockReply = { frame: -1, ageNs: 0, written: 0, late: 0, underruns: 0 };
 
 export class WebAudioMixerEngine implements MixerEngine {
+  /** One context for the engine's life, suspended while the mixer is closed. */
   private ctx: AudioContext | null = null;
+  private isOpen = false;
   private bus: GainNode | null = null;
   private tap: AudioWorkletNode | null = null;
   private rate = 0;
@@ -40,29 +43,57 @@ export class WebAudioMixerEngine implements MixerEngine {
     private readonly assets: Pick<AssetBundle, 'loadBytes'>,
     private readonly makeContext: () => AudioContext = () =>
       new AudioContext({ latencyHint: 'interactive' }),
-  ) {}
+  ) {
+    // The context is made and started inside the user's first tap, then rests until an open;
+    // a later tap while open starts a context the browser held back.
+    onUserGesture(() => {
+      if (!this.ctx) {
+        const ctx = this.context_();
+        void ctx
+          .resume()
+          .then(() => (this.isOpen ? undefined : ctx.suspend()))
+          .catch(() => {});
+      } else if (this.isOpen && this.ctx.state === 'suspended') {
+        void this.ctx.resume().catch(() => {});
+      }
+    });
+  }
 
-  /** The open context (tests compare its clock with the app's). */
+  /** The context (tests compare its clock with the app's). */
   get context(): AudioContext | null {
     return this.ctx;
   }
 
+  private context_(): AudioContext {
+    if (!this.ctx || this.ctx.state === 'closed') {
+      this.ctx = this.makeContext();
+      this.bus = null;
+      this.tap = null;
+    }
+    return this.ctx;
+  }
+
   async open(): Promise<number> {
-    if (this.ctx) await this.close();
     let ctx: AudioContext;
     try {
-      ctx = this.makeContext();
+      ctx = this.context_();
     } catch (e) {
       throw new ChannelError('noAudio', `no audio output: ${String(e)}`);
     }
-    this.ctx = ctx;
+    this.isOpen = true;
     this.rate = Math.round(ctx.sampleRate);
     this.late = 0;
     this.blocks = [];
     this.blockFrames = 0;
-    // Without a tap first the context may stay suspended; the clock then has no timestamp and
-    // the open gives up, so nothing waits here.
+    // A context the browser holds back until a tap never answers here; the clock then has no
+    // timestamp and the app's open gives up, so nothing waits for it.
     void ctx.resume().catch(() => {});
+    if (!this.bus) await this.build(ctx);
+    return this.rate;
+  }
+
+  /** The mix bus, through the output tap to the speakers. */
+  private async build(ctx: AudioContext): Promise<void> {
     const bus = ctx.createGain();
     this.bus = bus;
     try {
@@ -90,12 +121,12 @@ export class WebAudioMixerEngine implements MixerEngine {
       // No audio worklets (an old browser or an insecure page): sounds play, drains stay empty.
       bus.connect(ctx.destination);
     }
-    return this.rate;
   }
 
   clock(): MixerClockReply {
     const ctx = this.ctx;
-    if (!ctx || ctx.state !== 'running') return { ...NO_TIMESTAMP, late: this.late };
+    if (!ctx || !this.isOpen || ctx.state !== 'running')
+      return { ...NO_TIMESTAMP, late: this.late };
     const ts = ctx.getOutputTimestamp();
     const contextTime = ts.contextTime ?? 0;
     const performanceTime = ts.performanceTime ?? 0;
@@ -142,7 +173,7 @@ export class WebAudioMixerEngine implements MixerEngine {
   play(asset: string, frame: number, frames: number): void {
     const ctx = this.ctx;
     const bus = this.bus;
-    if (!ctx || !bus) throw new ChannelError('notOpen', 'the mixer is not open');
+    if (!ctx || !bus || !this.isOpen) throw new ChannelError('notOpen', 'the mixer is not open');
     const buffer = this.buffers.get(asset);
     if (!buffer) throw new ChannelError('notLoaded', `${asset} is not loaded`);
     const when = frame / this.rate;
@@ -178,7 +209,7 @@ export class WebAudioMixerEngine implements MixerEngine {
   }
 
   drain(): MixerDrainReply | null {
-    if (this.blocks.length === 0) return null;
+    if (!this.isOpen || this.blocks.length === 0) return null;
     const first = this.blocks[0].frame;
     const last = this.blocks[this.blocks.length - 1];
     const pcm = new Float32Array(last.frame + last.pcm.length - first);
@@ -191,7 +222,7 @@ export class WebAudioMixerEngine implements MixerEngine {
 
   private onTap(data: unknown): void {
     const block = parseTapMessage(data);
-    if (!block) return;
+    if (!block || !this.isOpen) return;
     const prev = this.blocks[this.blocks.length - 1];
     if (prev && block.frame < prev.frame + prev.pcm.length) {
       // Frames went backwards: not the same output any more.
@@ -207,18 +238,14 @@ export class WebAudioMixerEngine implements MixerEngine {
 
   async close(): Promise<void> {
     this.silence();
-    const ctx = this.ctx;
-    this.ctx = null;
-    this.tap?.port.postMessage('dispose');
-    this.tap?.disconnect();
-    this.tap = null;
-    this.bus?.disconnect();
-    this.bus = null;
+    this.isOpen = false;
     this.blocks = [];
     this.blockFrames = 0;
     // The app loads again after its next open; decoded sounds are large, so none are kept.
     this.buffers.clear();
-    if (ctx) await ctx.close().catch(() => {});
+    // The context rests (and lets the output device go) instead of closing: a phone would only
+    // start a new one inside another tap.
+    if (this.ctx && this.ctx.state === 'running') await this.ctx.suspend().catch(() => {});
   }
 }
 

@@ -4,6 +4,7 @@
 import type { AssetBundle } from '../assets';
 import type { FileSystem } from '../files';
 import { Listeners } from '../listeners';
+import { onUserGesture } from './gesture';
 import {
   describeSource,
   SoundSourceError,
@@ -25,7 +26,9 @@ export class WebAudioSoundPort implements SoundPort {
   constructor(
     private readonly assets: AssetBundle,
     private readonly files: FileSystem,
-  ) {}
+  ) {
+    onUserGesture(() => this.wake());
+  }
 
   /** The shared context, made at first use. */
   context(): AudioContext {

@@ -57,6 +57,13 @@ const probe = {
     await mixer?.close();
   },
 
+  /** Whether the play clock moves over `ms` of real time. */
+  async advances(ms: number): Promise<boolean> {
+    const a = mixer!.nowMs!;
+    await sleep(ms);
+    return mixer!.nowMs! - a > ms / 2;
+  },
+
   /** Schedules clicks at 86 bpm from nowMs + leadMs; gives each click's expected and found onset frame. */
   async clicks(count: number): Promise<{ want: number; got: number }[]> {
     const m = mixer!;
