@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MIXER_CHANNEL } from '../../host/mixer';
+import { MIXER_CHANNEL, MixerHost } from '../../host/mixer';
+import { MemoryMixerEngine } from '../../host/mixer/memory';
 import { ChannelError } from '../../platform/channels';
 import { memoryPorts, methodHost, type MemoryPorts } from '../../platform/memory';
 import { TaviMixer } from './mixer';
@@ -135,8 +136,8 @@ describe('TaviMixer.open', () => {
       () => stamp(100),
       () => ({ frame: -1, ageNs: 0, written: 0, late: 0 }),
       () => {
-        mp.clock.advance(9); // a 9 ms round trip is thrown away
-        return stamp(900);
+        mp.clock.advance(9); // a 9 ms round trip is thrown away, whatever it holds
+        return { frame: 5 };
       },
       () => ({ ...stamp(200), written: stamp(200).written + 480 }),
       () => 'not a map',
@@ -435,6 +436,36 @@ describe('TaviMixerSetting', () => {
     expect(await settle(mixer.open())).toBe(true);
     await TaviMixerSetting.setEnabled(false);
     expect(mixer.nowMs).not.toBeNull();
+    await mixer.close();
+  });
+});
+
+describe('TaviMixer on the in-memory mixer', () => {
+  it('places clicks at 86 bpm on the frames of its play clock, as the drained output shows', async () => {
+    const click = new Float32Array(480).fill(0.5);
+    const engine = new MemoryMixerEngine({
+      now: () => mp.clock.monotonic(),
+      rate: R,
+      leadFrames: 1200,
+      assets: { 'media/metronome/beat.wav': click },
+    });
+    mp.channels.registerHost(MIXER_CHANNEL, new MixerHost(engine));
+    const mixer = new TaviMixer();
+    expect(await settle(mixer.open())).toBe(true);
+    expect(mixer.leadMs).toBe(65);
+    const beatMs = 60000 / 86;
+    const base = mixer.nowMs! + mixer.leadMs;
+    for (let k = 0; k < 8; k++) mixer.play('media/metronome/beat.wav', base + k * beatMs);
+    await settle(new Promise<void>((r) => mp.clock.setTimeout(r, 6000)), 100);
+    const played = await mixer.drain();
+    const onsets: number[] = [];
+    for (let i = 1; i < played!.pcm.length; i++) {
+      if (played!.pcm[i] > 0 && played!.pcm[i - 1] === 0) onsets.push(played!.frame + i);
+    }
+    expect(onsets).toEqual(
+      Array.from({ length: 8 }, (_, k) => Math.floor(((base + k * beatMs) * R) / 1000 + 0.5)),
+    );
+    expect(engine.clock().late).toBe(0);
     await mixer.close();
   });
 });

@@ -204,8 +204,10 @@ export class TaviMixer {
       return null;
     }
     const t1 = this.watchUs();
+    // A slow answer says too little, whatever it holds.
+    if (t1 - t0 > MAX_ROUND_TRIP_US) return null;
     const clock = parseClockReply(reply);
-    if (!clock || t1 - t0 > MAX_ROUND_TRIP_US) return null;
+    if (!clock) return null;
     return {
       atUs: idiv(t0 + t1, 2),
       heard: clock.frame + (clock.ageNs * this.rate) / 1_000_000_000,
