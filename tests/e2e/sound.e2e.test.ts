@@ -15,6 +15,7 @@ const MEDIA = resolve(import.meta.dirname, '../../public/assets/media');
 type Probe = {
   open(): Promise<{ ok: boolean; rate: number; leadMs: number }>;
   close(): Promise<void>;
+  advances(ms: number): Promise<boolean>;
   clicks(count: number): Promise<{ want: number; got: number }[]>;
   drift(seconds: number): Promise<number>;
   silence(): Promise<{ sounded: boolean; after: number }>;

@@ -15,6 +15,8 @@ import {
   type SoundSource,
 } from './index';
 
+const REST_AFTER_MS = 10_000; // idle time before the output is let go
+
 export class WebAudioSoundPort implements SoundPort {
   private ctx: AudioContext | null = null;
   /** The process-wide sound cache: one decode per packaged asset, kept while a player holds it. */
@@ -27,7 +29,37 @@ export class WebAudioSoundPort implements SoundPort {
     private readonly assets: AssetBundle,
     private readonly files: FileSystem,
   ) {
-    onUserGesture(() => this.wake());
+    // Made and started inside the user's first tap, then at rest until a sound plays.
+    onUserGesture(() => {
+      const ctx = this.context();
+      if (ctx.state !== 'suspended') return;
+      void ctx
+        .resume()
+        .then(() => (this.sounding === 0 ? ctx.suspend() : undefined))
+        .catch(() => {});
+    });
+  }
+
+  /** Sounds playing now; the context rests a while after the last one ends. */
+  private sounding = 0;
+  private restTimer: ReturnType<typeof setTimeout> | null = null;
+
+  began(): void {
+    this.sounding++;
+    if (this.restTimer !== null) clearTimeout(this.restTimer);
+    this.restTimer = null;
+    this.wake();
+  }
+
+  ended(): void {
+    this.sounding = Math.max(0, this.sounding - 1);
+    if (this.sounding > 0 || this.restTimer !== null) return;
+    // An idle running context keeps the phone's audio path awake.
+    this.restTimer = setTimeout(() => {
+      this.restTimer = null;
+      if (this.sounding === 0 && this.ctx?.state === 'running')
+        void this.ctx.suspend().catch(() => {});
+    }, REST_AFTER_MS);
   }
 
   /** The shared context, made at first use. */
@@ -156,7 +188,6 @@ class WebAudioSoundPlayer implements SoundPlayer {
   async resume(): Promise<void> {
     if (!this.buffer) throw new SoundSourceError('no source to start');
     const ctx = this.port.context();
-    this.port.wake();
     this.halt();
     if (!this.gain) {
       this.gain = ctx.createGain();
@@ -169,11 +200,13 @@ class WebAudioSoundPlayer implements SoundPlayer {
     node.onended = () => {
       if (this.node !== node) return;
       this.node = null;
+      this.port.ended();
       node.disconnect();
       if (this.releaseMode === 'release') this.forget();
       this.completions.emit();
     };
     this.node = node;
+    this.port.began();
     node.start();
   }
 
@@ -190,6 +223,7 @@ class WebAudioSoundPlayer implements SoundPlayer {
     const node = this.node;
     if (!node) return;
     this.node = null;
+    this.port.ended();
     node.onended = null;
     try {
       node.stop();
