@@ -50,9 +50,9 @@ describe('the day file', () => {
     // A browser has no system log: each capture says so and the app runs on.
     expect(lines.filter((l) => l.includes('[logcat]')).map((l) => l.slice(14))).toEqual([
       '[logcat] --pid failed: Error: no system log reader on this platform',
+      '[logcat] death sidecar failed: Error: no system log reader on this platform',
       '[logcat] fallback failed: Error: no system log reader on this platform',
       '[logcat] all methods failed, native logs unavailable',
-      '[logcat] death sidecar failed: Error: no system log reader on this platform',
     ]);
     expect(log.pid).toBeGreaterThan(0);
     expect(Number.isInteger(log.pid)).toBe(true);
@@ -212,6 +212,19 @@ describe('errors and the stream', () => {
     await settle(log);
     expect(seen).toEqual(['VaneError: x']);
     expect(await fileLines()).toContain('09:15:02.123  [ERROR] VaneError: x');
+  });
+
+  it('starts the death capture at once, not after the main capture has streamed for 500 ms', async () => {
+    const reader = new ScriptedReader([new ScriptedProcess(), new ScriptedProcess()]);
+    const log = new AppLogService({ reader });
+    await log.install();
+    await flushMicrotasks();
+    expect(reader.starts.map((args) => args.slice(0, 3))).toEqual([
+      ['-v', 'threadtime', `--pid=${log.pid}`],
+      ['-v', 'threadtime', '-T'],
+    ]);
+    await settle(log);
+    expect(await fileLines()).toContain('09:15:02.123  [logcat] death sidecar for com.dresko.tavi');
   });
 
   it('delivers each line after the appending call, system-log lines unprefixed', async () => {

@@ -123,7 +123,8 @@ export class AppLogService {
       appendRaw: (line) => this.appendRaw(line),
       requestFlush: () => void this.writer.requestFlush(),
     };
-    void startMainCapture(target).then(() => startDeathCapture(target));
+    void startMainCapture(target);
+    void startDeathCapture(target);
     clock.setInterval(() => void this.writer.requestFlush(), FLUSH_EVERY_MS);
   }
 
