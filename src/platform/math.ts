@@ -4,7 +4,10 @@
 /** Rounds to the nearest integer, halves away from zero (2.5 -> 3, -2.5 -> -3). */
 export function roundHalfAway(x: number): number {
   if (!Number.isFinite(x)) return x;
-  const r = Math.floor(Math.abs(x) + 0.5);
+  // Compare the fraction rather than add 0.5: the sum itself rounds (0.49999999999999994 + 0.5 is 1).
+  const a = Math.abs(x);
+  const f = Math.floor(a);
+  const r = a - f >= 0.5 ? f + 1 : f;
   return x < 0 ? -r : r;
 }
 

@@ -363,4 +363,18 @@ describe('buttons and frame', () => {
     expect(contentTop - (bar.top + bar.height)).toBe(8);
     expect((await rect('primary')).height).toBe(56);
   });
+
+  test('TaviTopBar keeps its title 12 + 92 px from both sides of the bar', async ({ page }) => {
+    await openGallery(page);
+    const frame = page.getByTestId('frame-light');
+    const box = (part: string) =>
+      frame.locator(`[data-part="${part}"]`).evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        return { left: r.left, right: r.right };
+      });
+    const bar = await box('top-bar');
+    const title = await box('top-bar-title');
+    expect(title.left - bar.left).toBe(104);
+    expect(bar.right - title.right).toBe(104);
+  });
 });

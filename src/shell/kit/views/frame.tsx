@@ -106,9 +106,11 @@ export function TaviTopBar(props: { leading: TaviGlyph; title: ReactNode }) {
   return (
     <div style={{ position: 'relative', height: '100%', padding: '0 12px' }}>
       <div
+        data-part="top-bar-title"
         style={{
           position: 'absolute',
-          inset: '0 92px',
+          // 92 px inside the bar's own 12 px padding (an absolute box ignores that padding).
+          inset: '0 104px',
           display: 'flex',
           alignItems: 'center',
           minWidth: 0,
