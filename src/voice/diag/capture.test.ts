@@ -7,7 +7,7 @@ import { TaviPhoneMic } from '../mic/phone-mic';
 import { collect, drain, micBench, settle, type MicBench } from '../mic/testing/fixture';
 import { TaviDiagCapture } from './capture';
 import { csvEscape, fixed } from './csv';
-import { wavHeader } from './wav';
+import { pcm16Bytes, wavHeader } from './wav';
 
 let bench: MicBench;
 beforeEach(() => {
@@ -303,6 +303,18 @@ describe('list', () => {
     expect(await TaviDiagCapture.repairWav({ root: 'documents', path: ['w.wav'] }, 16000)).toBe(
       want,
     );
+  });
+});
+
+describe('side recordings', () => {
+  it.each([
+    ['a half below zero away from zero', -1.5 / 32768, -2],
+    ['a half above zero away from zero', 2.5 / 32768, 3],
+    ['full scale clamped', 1, 32767],
+    ['below full scale clamped', -1.5, -32768],
+  ])('write %s', (_n, sample, want) => {
+    const bytes = pcm16Bytes(Float32Array.of(sample));
+    expect(new DataView(bytes.buffer).getInt16(0, true)).toBe(want);
   });
 });
 

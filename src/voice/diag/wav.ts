@@ -1,5 +1,6 @@
 // 16-bit PCM mono WAV headers, and the repair of a header whose data size was never written.
 import type { FileRoot, FileSystem } from '../../platform/files';
+import { roundHalfAway } from '../../platform/math';
 
 /** Bytes in front of the samples of a plain PCM WAV file. */
 export const WAV_HEADER_BYTES = 44;
@@ -34,7 +35,7 @@ export function pcm16Bytes(samples: Float32Array): Uint8Array {
   const out = new Uint8Array(samples.length * 2);
   const v = new DataView(out.buffer);
   for (let i = 0; i < samples.length; i++) {
-    const s = Math.round(samples[i] * 32768);
+    const s = roundHalfAway(samples[i] * 32768);
     v.setInt16(2 * i, s > 32767 ? 32767 : s < -32768 ? -32768 : s, true);
   }
   return out;
