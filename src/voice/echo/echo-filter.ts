@@ -1,0 +1,197 @@
+// The adaptive echo filter: a 384-tap estimate of the echo subtracted from every microphone sample,
+// re-solved every 0.5 s by ridge-regularised least squares over exponentially weighted correlation
+// statistics (conjugate gradient, Hestenes & Stiefel 1952). Sized once; nothing here allocates.
+import {
+  BLOCK_SAMPLES,
+  FORGET_PER_BLOCK,
+  REF_RING,
+  REF_USABLE,
+  RIDGE_SHARE,
+  SOLVE_ITERATIONS,
+  SOLVE_TOLERANCE,
+  TAPS,
+  TAPS_AFTER,
+  TAPS_BEFORE,
+  WINDOW_ENERGY_GATE,
+} from './constants';
+import type { TaviEchoReference } from './reference';
+
+export class TaviEchoFilter {
+  /** Taps: w[j] multiplies the reference sample at n + lag - 335 + j. */
+  readonly w = new Float64Array(TAPS);
+  /** Weighted reference autocorrelation, TAPS × TAPS, row-major. */
+  readonly R = new Float64Array(TAPS * TAPS);
+  /** Weighted cross-correlation of microphone and reference. */
+  readonly r = new Float64Array(TAPS);
+  /** This block's sums: c[k] = Σ ref[g]·ref[g+k], d[j] = Σ y·ref[g+j] over its windows g. */
+  private readonly c = new Float64Array(TAPS);
+  private readonly d = new Float64Array(TAPS);
+  private readonly s = new Float64Array(TAPS);
+  private readonly q = new Float64Array(TAPS);
+  private readonly z = new Float64Array(TAPS);
+  /** Reference index of the block's first window. */
+  private blockStart = 0;
+  private blockCount = 0;
+  /** A sample of this block had no reference: its statistics are not used. */
+  private tainted = false;
+
+  /** Quality figures since the last report. */
+  micEnergy = 0;
+  residualEnergy = 0;
+  counted = 0;
+  passedThrough = 0;
+
+  /** Solves done since construction (for the benchmark). */
+  solves = 0;
+
+  /** Zero taps and statistics, and a new block. */
+  forget(): void {
+    this.w.fill(0);
+    this.R.fill(0);
+    this.r.fill(0);
+    this.newBlock();
+  }
+
+  clearQuality(): void {
+    this.micEnergy = 0;
+    this.residualEnergy = 0;
+    this.counted = 0;
+    this.passedThrough = 0;
+  }
+
+  /**
+   * Cancels n samples of `block`, the first being microphone sample p0, into `cleaned`, and writes
+   * the aligned reference into `reference`. With `bypass`, every sample goes through as if its
+   * reference were missing.
+   */
+  run(
+    block: Float32Array,
+    p0: number,
+    lag: number,
+    ref: TaviEchoReference,
+    cleaned: Float32Array,
+    reference: Float32Array,
+    bypass: boolean,
+  ): void {
+    const n = block.length;
+    const ring = ref.ring;
+    const refPos = ref.refPos;
+    const w = this.w;
+    const c = this.c;
+    const d = this.d;
+    for (let i = 0; i < n; i++) {
+      const y = block[i];
+      const idx = p0 + i + lag;
+      const g = idx - TAPS_BEFORE;
+      if (this.blockCount === 0) this.blockStart = g;
+      if (bypass || g < 0 || g < refPos - REF_USABLE || refPos < idx + TAPS_AFTER + 1) {
+        cleaned[i] = y;
+        this.passedThrough++;
+        this.tainted = true;
+      } else {
+        const base = g % REF_RING;
+        reference[i] = ring[base + TAPS_BEFORE];
+        const x0 = ring[base];
+        let e = 0;
+        let energy = 0;
+        for (let j = 0; j < TAPS; j++) {
+          const v = ring[base + j];
+          e += w[j] * v;
+          c[j] += x0 * v;
+          d[j] += y * v;
+          energy += v * v;
+        }
+        const res = y - e;
+        cleaned[i] = res;
+        if (energy > WINDOW_ENERGY_GATE) {
+          this.micEnergy += y * y;
+          this.residualEnergy += res * res;
+          this.counted++;
+        }
+      }
+      if (++this.blockCount === BLOCK_SAMPLES) this.endBlock(ref);
+    }
+  }
+
+  /** Folds a complete block into the statistics and re-solves; then starts a new block. */
+  private endBlock(ref: TaviEchoReference): void {
+    const B = this.blockStart;
+    const E = B + this.blockCount;
+    const refPos = ref.refPos;
+    if (!this.tainted && B >= 0 && B >= refPos - REF_USABLE && refPos >= E + TAPS - 1) {
+      const R = this.R;
+      const ring = ref.ring;
+      for (let i = 0; i < R.length; i++) R[i] *= FORGET_PER_BLOCK;
+      // Every pair of taps (a, a + k) sums the same products as (0, k), slid by a: add c[k] to
+      // the first and move the sum along the diagonal by the sample entering and the one leaving.
+      const bBase = B % REF_RING;
+      const eBase = E % REF_RING;
+      for (let k = 0; k < TAPS; k++) {
+        let s = this.c[k];
+        const last = TAPS - 1 - k;
+        for (let a = 0; ; a++) {
+          R[a * TAPS + a + k] += s;
+          if (k > 0) R[(a + k) * TAPS + a] += s;
+          if (a === last) break;
+          s += ring[eBase + a] * ring[eBase + a + k] - ring[bBase + a] * ring[bBase + a + k];
+        }
+      }
+      const r = this.r;
+      for (let j = 0; j < TAPS; j++) r[j] = FORGET_PER_BLOCK * r[j] + this.d[j];
+      this.solve();
+    }
+    this.newBlock();
+  }
+
+  /** Conjugate gradient on (R + λI) w = r, warm-started from the current taps. */
+  private solve(): void {
+    const R = this.R;
+    let trace = 0;
+    for (let i = 0; i < TAPS; i++) trace += R[i * TAPS + i];
+    if (!(trace > 0)) return;
+    this.solves++;
+    const lambda = (trace * RIDGE_SHARE) / TAPS;
+    const { w, r, s, q, z } = this;
+    this.multiply(w, z, lambda);
+    let rho = 0;
+    for (let i = 0; i < TAPS; i++) {
+      s[i] = r[i] - z[i];
+      q[i] = s[i];
+      rho += s[i] * s[i];
+    }
+    for (let it = 0; it < SOLVE_ITERATIONS && rho > SOLVE_TOLERANCE; it++) {
+      this.multiply(q, z, lambda);
+      let kappa = 0;
+      for (let i = 0; i < TAPS; i++) kappa += q[i] * z[i];
+      if (!(kappa > 0)) break;
+      const alpha = rho / kappa;
+      let next = 0;
+      for (let i = 0; i < TAPS; i++) {
+        w[i] += alpha * q[i];
+        s[i] -= alpha * z[i];
+        next += s[i] * s[i];
+      }
+      const beta = next / rho;
+      for (let i = 0; i < TAPS; i++) q[i] = s[i] + beta * q[i];
+      rho = next;
+    }
+  }
+
+  /** out := (R + λI) v. */
+  private multiply(v: Float64Array, out: Float64Array, lambda: number): void {
+    const R = this.R;
+    for (let i = 0; i < TAPS; i++) {
+      let sum = lambda * v[i];
+      const row = i * TAPS;
+      for (let j = 0; j < TAPS; j++) sum += R[row + j] * v[j];
+      out[i] = sum;
+    }
+  }
+
+  private newBlock(): void {
+    this.c.fill(0);
+    this.d.fill(0);
+    this.blockCount = 0;
+    this.tainted = false;
+  }
+}
