@@ -18,8 +18,11 @@ const BATCH_FRAMES = 640;
 /** A context that does not resume within this time is used as it is (the watchdog takes over). */
 const RESUME_WAIT_MS = 1000;
 
-/** The recorder processing a source asks for; the system echo canceller only for voice calls. */
-export function constraintsFor(source: number): MediaTrackConstraints | true {
+/**
+ * The recorder processing a source asks for; the system echo canceller only for voice calls. The
+ * browser's own default turns on noise suppression and gain control, so no source takes it.
+ */
+export function constraintsFor(source: number): MediaTrackConstraints {
   switch (source) {
     case MIC_SOURCE_UNPROCESSED:
       return {
@@ -36,10 +39,9 @@ export function constraintsFor(source: number): MediaTrackConstraints | true {
         autoGainControl: false,
       };
     case MIC_SOURCE_VOICE_RECOGNITION:
-      return { echoCancellation: false, noiseSuppression: false, autoGainControl: false };
     case MIC_SOURCE_DEFAULT:
     default:
-      return true;
+      return { echoCancellation: false, noiseSuppression: false, autoGainControl: false };
   }
 }
 

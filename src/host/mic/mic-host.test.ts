@@ -5,6 +5,7 @@ import {
   parseStartReply,
   parseWorkletMessage,
 } from './index';
+import { constraintsFor } from './browser';
 import { micHostContract } from './mic-host.contract';
 import { DeviceMicHost, type MicCaptureDevice } from './mic-host';
 import { MemoryMicHost } from './memory';
@@ -96,4 +97,21 @@ describe('mic channel messages', () => {
   ] as const)('a refusal with the permission %s is %s', (queried, want) => {
     expect(micPermissionFromRefusal(queried)).toBe(want);
   });
+
+  it.each([
+    ['unprocessed', 9, false],
+    ['voice_communication', 7, true],
+    ['voice_recognition', 6, false],
+    ['defaultSource', 0, false],
+    ['an unknown source', 3, false],
+  ])(
+    '%s records with echo cancelling %s and no noise suppression or gain control',
+    (_n, source, aec) => {
+      expect(constraintsFor(source)).toMatchObject({
+        echoCancellation: aec,
+        noiseSuppression: false,
+        autoGainControl: false,
+      });
+    },
+  );
 });
