@@ -1,21 +1,23 @@
 // The delay search: a phase-transformed cross-correlation of 4:1 decimated microphone and
 // reference windows (GCC-PHAT, Knapp & Carter 1976), restricted to the voice and piano band.
 import { mod } from '../../platform/math';
-import {
-  MIC_RING,
-  REF_RING,
-  REF_USABLE,
-  SEARCH_BIN_HI,
-  SEARCH_BIN_LO,
-  SEARCH_DECIMATION,
-  SEARCH_FFT,
-  SEARCH_LAGS,
-  SEARCH_MIN_MIC_ENERGY,
-  SEARCH_MIN_REF_ENERGY,
-  SEARCH_OFFSET,
-  SEARCH_WINDOW,
-} from './constants';
+import * as K from './constants';
 import { TaviFft } from './fft';
+
+// Local copies of the fixed figures: some module loaders turn every use of an imported binding
+// into a property read, which the per-sample loops cannot afford.
+const MIC_RING = K.MIC_RING;
+const REF_RING = K.REF_RING;
+const REF_USABLE = K.REF_USABLE;
+const SEARCH_BIN_HI = K.SEARCH_BIN_HI;
+const SEARCH_BIN_LO = K.SEARCH_BIN_LO;
+const SEARCH_DECIMATION = K.SEARCH_DECIMATION;
+const SEARCH_FFT = K.SEARCH_FFT;
+const SEARCH_LAGS = K.SEARCH_LAGS;
+const SEARCH_MIN_MIC_ENERGY = K.SEARCH_MIN_MIC_ENERGY;
+const SEARCH_MIN_REF_ENERGY = K.SEARCH_MIN_REF_ENERGY;
+const SEARCH_OFFSET = K.SEARCH_OFFSET;
+const SEARCH_WINDOW = K.SEARCH_WINDOW;
 
 const DECIMATED = SEARCH_WINDOW / SEARCH_DECIMATION; // 8192 values per window
 

@@ -6,21 +6,23 @@ import { roundTo } from '../../platform/math';
 import { ports } from '../../platform/ports';
 import type { TaviMicEchoCanceller } from '../mic/collaborators';
 import { TaviClockPriors } from './clock-priors';
-import {
-  BACKLOG_LIMIT,
-  DRAIN_TIMEOUT_MS,
-  ECHO_RATE_HZ,
-  MIC_RING,
-  REPORT_EVERY,
-  REPORT_MIN_COUNTED,
-  SEARCH_EVERY_LOCKED,
-  SEARCH_EVERY_UNLOCKED,
-} from './constants';
+import * as K from './constants';
 import { TaviDelaySearch } from './delay-search';
 import { TaviEchoFilter } from './echo-filter';
 import type { TaviEchoMixer, TaviMixerOf } from './mixer-of';
 import { TaviLockState } from './lock-state';
 import { TaviEchoReference } from './reference';
+
+// Local copies of the fixed figures: some module loaders turn every use of an imported binding
+// into a property read, which the per-sample loops cannot afford.
+const BACKLOG_LIMIT = K.BACKLOG_LIMIT;
+const DRAIN_TIMEOUT_MS = K.DRAIN_TIMEOUT_MS;
+const ECHO_RATE_HZ = K.ECHO_RATE_HZ;
+const MIC_RING = K.MIC_RING;
+const REPORT_EVERY = K.REPORT_EVERY;
+const REPORT_MIN_COUNTED = K.REPORT_MIN_COUNTED;
+const SEARCH_EVERY_LOCKED = K.SEARCH_EVERY_LOCKED;
+const SEARCH_EVERY_UNLOCKED = K.SEARCH_EVERY_UNLOCKED;
 
 type OnDone = (cleaned: Float32Array, reference: Float32Array) => void;
 
@@ -59,6 +61,8 @@ export class TaviEchoCanceller implements TaviMicEchoCanceller {
   private backlog = 0;
   /** The drain still unanswered; the next block waits on it instead of asking again. */
   private pendingDrain: Promise<void> | null = null;
+  /** The pending drain has already kept one block waiting its full time-out. */
+  private pendingTimedOut = false;
 
   /** Microphone samples received since the last reset. */
   private micPos = 0;
@@ -138,6 +142,7 @@ export class TaviEchoCanceller implements TaviMicEchoCanceller {
     this.chain = Promise.resolve();
     this.backlog = 0;
     this.pendingDrain = null;
+    this.pendingTimedOut = false;
     this.reference.reset();
     this.micPos = 0;
     this.priors.clear();
@@ -174,12 +179,15 @@ export class TaviEchoCanceller implements TaviMicEchoCanceller {
   }
 
   /**
-   * Waits for the mixer's drain, at most DRAIN_TIMEOUT_MS; a drain still unanswered is shared, and
-   * its late answer still feeds the reference. Rejects when adding the chunk fails.
+   * Waits for the mixer's drain, at most DRAIN_TIMEOUT_MS. A drain still unanswered is shared, and
+   * once it has timed out the blocks behind it wait no more; its late answer still feeds the
+   * reference. Rejects when adding the chunk fails.
    */
   private drainWithin(mixer: TaviEchoMixer): Promise<void> {
     let pending = this.pendingDrain;
+    if (pending && this.pendingTimedOut) return Promise.resolve();
     if (!pending) {
+      this.pendingTimedOut = false;
       const generation = this.generation;
       const settled: Promise<void> = mixer.drain().then(
         (chunk) => {
@@ -198,7 +206,10 @@ export class TaviEchoCanceller implements TaviMicEchoCanceller {
     }
     const answered = pending;
     return new Promise<void>((resolve, reject) => {
-      const timer = (this.clockPort ?? ports().clock).setTimeout(resolve, DRAIN_TIMEOUT_MS);
+      const timer = (this.clockPort ?? ports().clock).setTimeout(() => {
+        if (this.pendingDrain === answered) this.pendingTimedOut = true;
+        resolve();
+      }, DRAIN_TIMEOUT_MS);
       answered.then(
         () => {
           timer.cancel();

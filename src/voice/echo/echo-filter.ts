@@ -1,20 +1,22 @@
 // The adaptive echo filter: a 384-tap estimate of the echo subtracted from every microphone sample,
 // re-solved every 0.5 s by ridge-regularised least squares over exponentially weighted correlation
 // statistics (conjugate gradient, Hestenes & Stiefel 1952). Sized once; nothing here allocates.
-import {
-  BLOCK_SAMPLES,
-  FORGET_PER_BLOCK,
-  REF_RING,
-  REF_USABLE,
-  RIDGE_SHARE,
-  SOLVE_ITERATIONS,
-  SOLVE_TOLERANCE,
-  TAPS,
-  TAPS_AFTER,
-  TAPS_BEFORE,
-  WINDOW_ENERGY_GATE,
-} from './constants';
+import * as K from './constants';
 import type { TaviEchoReference } from './reference';
+
+// Local copies of the fixed figures: some module loaders turn every use of an imported binding
+// into a property read, which the per-sample loops cannot afford.
+const BLOCK_SAMPLES = K.BLOCK_SAMPLES;
+const FORGET_PER_BLOCK = K.FORGET_PER_BLOCK;
+const REF_RING = K.REF_RING;
+const REF_USABLE = K.REF_USABLE;
+const RIDGE_SHARE = K.RIDGE_SHARE;
+const SOLVE_ITERATIONS = K.SOLVE_ITERATIONS;
+const SOLVE_TOLERANCE = K.SOLVE_TOLERANCE;
+const TAPS = K.TAPS;
+const TAPS_AFTER = K.TAPS_AFTER;
+const TAPS_BEFORE = K.TAPS_BEFORE;
+const WINDOW_ENERGY_GATE = K.WINDOW_ENERGY_GATE;
 
 export class TaviEchoFilter {
   /** Taps: w[j] multiplies the reference sample at n + lag - 335 + j. */

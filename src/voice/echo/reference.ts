@@ -1,14 +1,16 @@
 // The canceller's reference: what the mixer played, kept on the mixer's own frame axis in a raw
 // ring and resampled into a 16 kHz ring whose index is the play clock in 16 kHz samples.
 import { idiv, mod } from '../../platform/math';
-import {
-  ECHO_RATE_HZ,
-  RAW_RING,
-  REF_RING,
-  RESAMPLER_CENTRE,
-  RESAMPLER_CUTOFF_HZ,
-  RESAMPLER_TAPS,
-} from './constants';
+import * as K from './constants';
+
+// Local copies of the fixed figures: some module loaders turn every use of an imported binding
+// into a property read, which the per-sample loops cannot afford.
+const ECHO_RATE_HZ = K.ECHO_RATE_HZ;
+const RAW_RING = K.RAW_RING;
+const REF_RING = K.REF_RING;
+const RESAMPLER_CENTRE = K.RESAMPLER_CENTRE;
+const RESAMPLER_CUTOFF_HZ = K.RESAMPLER_CUTOFF_HZ;
+const RESAMPLER_TAPS = K.RESAMPLER_TAPS;
 
 /** Greatest common divisor (Euclid). */
 export function gcd(a: number, b: number): number {

@@ -47,6 +47,19 @@ const RING_S = 4 * BEAT_S;
  * rendered once and added at its onset, so every rate sees the same signal.
  */
 export function renderFarEnd(rate: number, seconds: number): Float32Array {
+  const key = `${rate}/${seconds}`;
+  let out = rendered.get(key);
+  if (!out) {
+    out = render(rate, seconds);
+    rendered.set(key, out);
+  }
+  return out;
+}
+
+/** Renders are shared between rooms, read-only. */
+const rendered = new Map<string, Float32Array>();
+
+function render(rate: number, seconds: number): Float32Array {
   const out = new Float32Array(Math.ceil(seconds * rate));
   const add = (sound: Float32Array, atS: number) => {
     const at = Math.round(onset(atS) * rate);
