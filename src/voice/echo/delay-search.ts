@@ -26,6 +26,8 @@ export class TaviDelaySearch {
   ratio = 0;
   /** Lag of the last search's peak: reference index minus microphone index, samples. */
   candidate = 0;
+  /** Searches that got as far as the transforms (for the benchmark). */
+  transforms = 0;
   private readonly fft = new TaviFft(SEARCH_FFT);
   private readonly mRe = new Float64Array(SEARCH_FFT);
   private readonly mIm = new Float64Array(SEARCH_FFT);
@@ -72,6 +74,7 @@ export class TaviDelaySearch {
     }
     if (xEnergy < SEARCH_MIN_REF_ENERGY || mEnergy < SEARCH_MIN_MIC_ENERGY) return false;
 
+    this.transforms++;
     this.fft.forward(mRe, mIm);
     this.fft.forward(xRe, xIm);
     // G := M × conj(X) / |M × conj(X)| in the band (kept in m), then placed with its mirror

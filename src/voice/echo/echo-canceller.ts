@@ -110,6 +110,11 @@ export class TaviEchoCanceller implements TaviMicEchoCanceller {
     return this.filter.solves;
   }
 
+  /** Delay searches that ran their transforms so far (for the benchmark). */
+  get searches(): number {
+    return this.search.transforms;
+  }
+
   /**
    * Queues one block; `onDone` gets (cleaned, reference) later and in order. Both lists are the
    * canceller's own and valid only during the call. Allocates the block's queue step and, when
