@@ -2,7 +2,10 @@
 // session screen) and the neural pitch detector (used when the pitch-engine switch is on).
 
 export interface TaviMicEchoCanceller {
-  /** Cleans one block; `onDone` gets (cleaned, reference) of the block's length, later and in order. */
+  /**
+   * Cleans one block; `onDone` gets (cleaned, reference) of the block's length, later and in order.
+   * The two lists may be reused for the next block: read them during the call, keep no reference.
+   */
   process(
     block: Float32Array,
     onDone: (cleaned: Float32Array, reference: Float32Array) => void,
