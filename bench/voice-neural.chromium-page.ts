@@ -33,6 +33,31 @@ const tone = (n: number) => {
   return x;
 };
 
+/**
+ * Keeps one task queued on the main thread at all times and returns a stop function giving the
+ * longest gap between two of them, ms: near 0 while the thread is free, the run's length while an
+ * inference holds it.
+ */
+function watchMainThread(): () => number {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let longest = 0;
+  let on = true;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (on) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  return () => {
+    on = false;
+    longest = Math.max(longest, performance.now() - last);
+    channel.port1.close();
+    return longest;
+  };
+}
+
 const api = {
   /** Each generated model straight through the adapter: output shapes and first values, or the error. */
   async generated(): Promise<Record<string, unknown>> {
@@ -101,8 +126,18 @@ const api = {
     };
   },
 
-  /** ms per inference of a model fetched from `url`, for 4000 samples. */
-  async time(url: string, runs: number): Promise<number[]> {
+  /**
+   * A model fetched from `url`, for 4000 samples: ms per inference, then the longest the main thread
+   * went without running a task during each inference (what a frame would have waited), ms, and the
+   * same over an idle wait as long as an inference. `inline` runs it on the main thread instead of
+   * the runtime's worker (as before the worker).
+   */
+  async time(
+    url: string,
+    runs: number,
+    inline: boolean,
+  ): Promise<{ times: number[]; blocked: number[]; idle: number[] }> {
+    if (inline) (await import('../src/voice/neural/ort-runtime')).setOrtWorkerProxy(false);
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
     const s = await (await pitchModelRuntime()).createSession(bytes);
     const x = tone(4000);
@@ -112,7 +147,17 @@ const api = {
       await s.run(s.inputNames[0], x);
       if (i >= 5) times.push(performance.now() - t0);
     }
-    return times;
+    const blocked: number[] = [];
+    const idle: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      let watch = watchMainThread();
+      await s.run(s.inputNames[0], x);
+      blocked.push(watch());
+      watch = watchMainThread();
+      await new Promise((r) => setTimeout(r, times[i]));
+      idle.push(watch());
+    }
+    return { times, blocked, idle };
   },
 
   async clearStorage(): Promise<void> {

@@ -1,7 +1,8 @@
 // The neural pitch engine in real Chromium, from a production build: `npm run bench:neural-browser`.
 // Checks the generated models through the adapter, the packaged model through the detector, the
 // runtime's wasm served from our own build (no other host), the crash marker across killed pages,
-// and prints the real model's inference ms (p50, p95, max for 4000 samples) when ../shared has it.
+// and prints the real model's inference ms (p50, p95, max for 4000 samples) when ../shared has it,
+// with how long each inference holds the main thread, run there and in the runtime's worker.
 // Chromium: $TAVI_CHROMIUM, else the `chromium` on PATH.
 import { execFileSync } from 'node:child_process';
 import {
@@ -82,6 +83,13 @@ const server = createServer((req, res) => {
 });
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const origin = `http://127.0.0.1:${server.address().port}`;
+
+/** p50, p95 and max of a list of ms. */
+function figures(list) {
+  const xs = [...list].sort((a, b) => a - b);
+  const pct = (p) => xs[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
+  return `p50 ${pct(50).toFixed(1)} ms  p95 ${pct(95).toFixed(1)} ms  max ${xs.at(-1).toFixed(1)} ms`;
+}
 
 let failures = 0;
 function check(name, ok, detail = '') {
@@ -204,15 +212,28 @@ try {
   check('no request left our origin', foreign.length === 0, JSON.stringify(foreign));
 
   if (existsSync(realModel)) {
-    const page = await open();
-    const times = (
-      await page.evaluate((runs) => window.taviNeural.time('/__real.onnx', runs), RUNS)
-    ).sort((a, b) => a - b);
-    const pct = (p) => times[Math.min(times.length - 1, Math.ceil((p / 100) * times.length) - 1)];
-    console.log(
-      `\nreal model in Chromium, 4000 samples: p50 ${pct(50).toFixed(1)} ms  p95 ${pct(95).toFixed(1)} ms  max ${times.at(-1).toFixed(1)} ms  (${RUNS} runs)`,
-    );
-    await page.close();
+    for (const inline of [true, false]) {
+      const page = await open();
+      const workers = [];
+      page.on('worker', (w) => workers.push(new URL(w.url()).pathname));
+      const { times, blocked, idle } = await page.evaluate(
+        ([runs, inline]) => window.taviNeural.time('/__real.onnx', runs, inline),
+        [RUNS, inline],
+      );
+      const where = inline ? 'on the main thread' : 'in the runtime worker';
+      console.log(`\nreal model in Chromium ${where}, 4000 samples (${RUNS} runs):`);
+      console.log(`  inference               ${figures(times)}`);
+      console.log(`  main thread blocked     ${figures(blocked)}`);
+      console.log(`  (idle wait, same span)  ${figures(idle)}`);
+      if (!inline) {
+        check(
+          'the model ran in a worker from our build',
+          workers.length === 1 && workers[0].startsWith('/assets/'),
+          JSON.stringify(workers),
+        );
+      }
+      await page.close();
+    }
   } else {
     console.log('\nreal model: not found (timing skipped)');
   }

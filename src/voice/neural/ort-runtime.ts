@@ -1,4 +1,5 @@
-// The pitch model over onnxruntime-web: wasm backend, one thread, every graph optimisation.
+// The pitch model over onnxruntime-web: wasm backend, one thread, every graph optimisation; in a
+// page it runs in the runtime's proxy worker so drawing never waits for a run, in Node in-process.
 import * as ort from 'onnxruntime-web/wasm';
 import type { PitchModelOutput } from './pick-frame';
 import type { PitchModelRuntime, PitchModelSession } from './model-runtime';
@@ -7,11 +8,22 @@ import type { PitchModelRuntime, PitchModelSession } from './model-runtime';
 declare const __TAVI_ORT_WASM_URL__: string | undefined;
 
 let configured = false;
+let proxy = true;
+
+/**
+ * Whether a page runs the model in the runtime's own worker, so a run never holds the main thread
+ * (on by default; Node always runs in-process). Read once, before the first session opens.
+ */
+export function setOrtWorkerProxy(on: boolean): void {
+  proxy = on;
+}
 
 function configure(): void {
   if (configured) return;
   configured = true;
   ort.env.wasm.numThreads = 1;
+  // The worker is this bundled module itself, started from its own URL (see the build plugin).
+  ort.env.wasm.proxy = proxy && typeof document !== 'undefined';
   ort.env.logLevel = 'warning';
   // In the app the wasm comes from our own build, never a CDN; in Node the package finds its own file.
   if (typeof __TAVI_ORT_WASM_URL__ === 'string' && __TAVI_ORT_WASM_URL__ !== '') {
@@ -38,7 +50,7 @@ class OrtPitchSession implements PitchModelSession {
   }
 
   async run(inputName: string, samples: Float32Array): Promise<(PitchModelOutput | null)[]> {
-    const input = new ort.Tensor('float32', samples, [1, samples.length]);
+    const input = new ort.Tensor('float32', ownedCopy(samples), [1, samples.length]);
     let outputs: ort.InferenceSession.OnnxValueMapType | null = null;
     try {
       outputs = await this.session.run({ [inputName]: input }, this.outputNames, {
@@ -58,6 +70,14 @@ class OrtPitchSession implements PitchModelSession {
   }
 }
 
+/**
+ * The worker proxy transfers the whole buffer under every array it is given, which would detach the
+ * caller's (a subarray's included); in-process the array is used as it is. May allocate.
+ */
+function ownedCopy<T extends Float32Array | Uint8Array>(data: T): T {
+  return ort.env.wasm.proxy ? (data.slice() as T) : data;
+}
+
 function copyData(data: unknown): unknown {
   if (ArrayBuffer.isView(data) && 'slice' in data) return (data as Float32Array).slice();
   return data;
@@ -66,7 +86,9 @@ function copyData(data: unknown): unknown {
 const runtime: PitchModelRuntime = {
   async createSession(model: Uint8Array): Promise<PitchModelSession> {
     configure();
-    return new OrtPitchSession(await ort.InferenceSession.create(model, SESSION_OPTIONS));
+    return new OrtPitchSession(
+      await ort.InferenceSession.create(ownedCopy(model), SESSION_OPTIONS),
+    );
   },
 };
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ConfigEnv, Plugin, UserConfig } from 'vite';
 import { PITCH_MODEL_ASSET } from './constants';
-import { MODEL_FILE, ORT_WASM_FILE, taviPitchModel } from './vite-model-plugin';
+import { MODEL_FILE, ORT_WASM_FILE, ortChunkProblem, taviPitchModel } from './vite-model-plugin';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavi-model-plugin-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -27,7 +27,7 @@ function build(modelPath: string | undefined, base = '/') {
     emitFile: (f: { fileName: string; source: Uint8Array }) =>
       void emitted.push({ fileName: f.fileName, size: f.source.length }),
   };
-  call(plugin, 'generateBundle', ctx);
+  call(plugin, 'generateBundle', ctx, {}, {});
   return { plugin, define: config.define, emitted };
 }
 
@@ -68,4 +68,38 @@ describe('the pitch-model build plugin', () => {
     expect(out.code).toBe(`a=new URL("/${ORT_WASM_FILE}", self.location.href).href`);
     expect(call(plugin, 'transform', {}, code, '/src/other.ts')).toBeNull();
   });
+
+  const ort = '/r/node_modules/onnxruntime-web/dist/ort.wasm.bundle.min.mjs';
+  const common = '/r/node_modules/onnxruntime-common/dist/esm/index.js';
+  const adapter = '/r/src/voice/neural/ort-runtime.ts';
+  it.each([
+    [
+      'the runtime with its adapter alone',
+      [ort, common, adapter, '\0rolldown/runtime.js'],
+      [],
+      null,
+    ],
+    ['no runtime at all', ['/r/src/main.tsx'], ['x.js'], null],
+    [
+      'app code beside the runtime',
+      [ort, adapter, '/r/src/main.tsx'],
+      [],
+      /holds \[\/r\/src\/main\.tsx\]/,
+    ],
+    [
+      'a chunk the runtime chunk imports',
+      [ort, adapter],
+      ['shared-1.js'],
+      /imports \[shared-1\.js\]/,
+    ],
+  ])(
+    'checks that the runtime chunk can start as its own worker: %s',
+    (_, moduleIds, imports, error) => {
+      const problem = ortChunkProblem([
+        { type: 'chunk', fileName: 'ort-1.js', moduleIds, imports },
+      ]);
+      if (error) expect(problem).toMatch(error);
+      else expect(problem).toBeNull();
+    },
+  );
 });

@@ -17,6 +17,40 @@ function ortWasmPath(): string {
   return createRequire(import.meta.url).resolve('onnxruntime-web/ort-wasm-simd-threaded.wasm');
 }
 
+const ORT_MODULE = /[\\/]node_modules[\\/]onnxruntime-(web|common)[\\/]/;
+// The app's adapter over the runtime, the one app module allowed beside it.
+const ORT_ADAPTER = /[\\/]src[\\/]voice[\\/]neural[\\/]ort-runtime\.ts$/;
+
+interface ChunkLike {
+  type: string;
+  fileName: string;
+  moduleIds?: readonly string[];
+  imports?: readonly string[];
+}
+
+/**
+ * In a page the runtime starts its worker from the very chunk it was bundled into, so that chunk
+ * must hold the runtime and its adapter only and import nothing: any app code in it would run in
+ * the worker too. Gives what is wrong, or null.
+ */
+export function ortChunkProblem(chunks: readonly ChunkLike[]): string | null {
+  for (const c of chunks) {
+    const ids = c.type === 'chunk' ? (c.moduleIds ?? []) : [];
+    if (!ids.some((id) => ORT_MODULE.test(id))) continue;
+    const others = ids.filter(
+      (id) => !ORT_MODULE.test(id) && !ORT_ADAPTER.test(id) && !id.startsWith('\0'),
+    );
+    if (others.length > 0 || (c.imports ?? []).length > 0) {
+      return (
+        `${c.fileName}: the ONNX Runtime chunk doubles as its worker and must stand alone; ` +
+        `it also holds [${others.slice(0, 5).join(', ')}${others.length > 5 ? ', …' : ''}] and imports [${(c.imports ?? []).join(', ')}]` +
+        ' (import src/voice/neural/ort-runtime.ts only dynamically)'
+      );
+    }
+  }
+  return null;
+}
+
 export interface TaviPitchModelPluginOptions {
   /** Overrides the environment (tests). */
   modelPath?: string;
@@ -72,7 +106,9 @@ export function taviPitchModel(options: TaviPitchModelPluginOptions = {}): Plugi
         createReadStream(file).pipe(res);
       });
     },
-    generateBundle() {
+    generateBundle(_options, bundle) {
+      const problem = ortChunkProblem(Object.values(bundle ?? {}));
+      if (problem) this.error(problem);
       this.emitFile({
         type: 'asset',
         fileName: ORT_WASM_FILE,
