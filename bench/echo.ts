@@ -19,6 +19,10 @@ interface Figures {
   solveWorst: number;
   searchWorst: number;
   totalMs: number;
+  /** Echo-only stretches from 5 s after the lock: microphone over cleaned energy, dB. */
+  erleDb: number;
+  /** Gain of the sung tone's margin over the echo in the sung stretches, dB. */
+  voiceGainDb: number;
 }
 
 const pct = (sorted: Float64Array, q: number) =>
@@ -35,6 +39,8 @@ async function run(label: string, room: Room, expectLocked: boolean): Promise<Fi
   let solveWorst = 0;
   let searchWorst = 0;
   let totalMs = 0;
+  let lockAt = -1;
+  const e = { mic: 0, out: 0, voice: 0, echo: 0, residual: 0 };
   for (let h = 0; h < n; h++) {
     mixer.at = (h + 1) * HOP;
     const block = room.mic.subarray(h * HOP, (h + 1) * HOP);
@@ -43,8 +49,23 @@ async function run(label: string, room: Room, expectLocked: boolean): Promise<Fi
     const t0 = performance.now();
     let t1 = t0;
     await new Promise<void>((resolve) =>
-      echo.process(block, () => {
+      echo.process(block, (cleaned) => {
         t1 = performance.now();
+        if (lockAt < 0 && echo.locked) lockAt = h * HOP;
+        if (lockAt >= 0 && h * HOP >= lockAt + 5 * RATE_HZ) {
+          for (let i = 0; i < HOP; i++) {
+            const k = h * HOP + i;
+            if (room.options.singing(k)) {
+              const r = cleaned[i] - room.voice[k] - room.noise[k];
+              e.voice += room.voice[k] ** 2;
+              e.echo += room.echo[k] ** 2;
+              e.residual += r * r;
+            } else {
+              e.mic += room.mic[k] ** 2;
+              e.out += cleaned[i] ** 2;
+            }
+          }
+        }
         resolve();
       }),
     );
@@ -56,7 +77,9 @@ async function run(label: string, room: Room, expectLocked: boolean): Promise<Fi
     if (echo.searches !== searches) searchWorst = Math.max(searchWorst, dt);
   }
   if (echo.locked !== expectLocked) throw new Error(`${label}: locked is ${echo.locked}`);
-  return { label, hops: hops.sort(), solveWorst, searchWorst, totalMs };
+  const erleDb = 10 * Math.log10(e.mic / e.out);
+  const voiceGainDb = 10 * Math.log10(e.voice / e.residual) - 10 * Math.log10(e.voice / e.echo);
+  return { label, hops: hops.sort(), solveWorst, searchWorst, totalMs, erleDb, voiceGainDb };
 }
 
 function print(f: Figures): void {
@@ -65,7 +88,10 @@ function print(f: Figures): void {
     `${f.label}: ${f.hops.length} hops, real-time factor ${rtf.toFixed(4)}, per hop p50 ` +
       `${pct(f.hops, 0.5).toFixed(3)} ms, p99 ${pct(f.hops, 0.99).toFixed(3)} ms, max ` +
       `${f.hops[f.hops.length - 1].toFixed(3)} ms, worst solve hop ${f.solveWorst.toFixed(3)} ms, ` +
-      `worst search hop ${f.searchWorst.toFixed(3)} ms`,
+      `worst search hop ${f.searchWorst.toFixed(3)} ms` +
+      (Number.isFinite(f.erleDb)
+        ? `; echo-only ERLE ${f.erleDb.toFixed(1)} dB, sung tone margin +${f.voiceGainDb.toFixed(1)} dB`
+        : ''),
   );
 }
 
