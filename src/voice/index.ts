@@ -35,3 +35,11 @@ export { TaviGlideShape } from './judge/glide-shape';
 export { TaviNoiseFloorEstimator } from './judge/noise-floor';
 export type { TaviPitchSample } from './judge/pitch-sample';
 export { TaviJudgeSettings, TaviKnob, type TaviJudgeValues } from './judge-settings';
+
+// The rest of the voice engine, so other subsystems import it from here only.
+export * from './mic';
+export * from './diag';
+export * from './awake';
+export * from './sound';
+export * from './neural';
+export * from './echo';
