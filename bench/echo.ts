@@ -6,27 +6,24 @@ import { performance } from 'node:perf_hooks';
 import { FakeClock } from '../src/platform/clock/memory';
 import { TaviEchoCanceller } from '../src/voice/echo/echo-canceller';
 import { Room, RoomMixer } from '../src/voice/echo/testing/room';
+import {
+  ECHO_HOP as HOP,
+  ECHO_WARM_UP_HOPS,
+  EchoHopTimes,
+  echoRoom,
+  quietRoom,
+} from './echo-session';
 
 const RATE_HZ = 16000;
-const HOP = 800; // samples, 50 ms
-const HOP_MS = 50;
-const SECONDS = 40;
-const WARM_UP_S = 8; // past the lock and the first solves
 
 interface Figures {
   label: string;
-  hops: Float64Array;
-  solveWorst: number;
-  searchWorst: number;
-  totalMs: number;
+  times: EchoHopTimes;
   /** Echo-only stretches from 5 s after the lock: microphone over cleaned energy, dB. */
   erleDb: number;
   /** Gain of the sung tone's margin over the echo in the sung stretches, dB. */
   voiceGainDb: number;
 }
-
-const pct = (sorted: Float64Array, q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.round((sorted.length - 1) * q))];
 
 /** Runs the room through a canceller hop by hop; times hops after the warm-up. */
 async function run(label: string, room: Room, expectLocked: boolean): Promise<Figures> {
@@ -34,18 +31,14 @@ async function run(label: string, room: Room, expectLocked: boolean): Promise<Fi
   const echo = new TaviEchoCanceller(() => mixer, { clock: new FakeClock() });
   echo.reset();
   const n = Math.floor(room.mic.length / HOP);
-  const first = (WARM_UP_S * RATE_HZ) / HOP;
-  const hops = new Float64Array(n - first);
-  let solveWorst = 0;
-  let searchWorst = 0;
-  let totalMs = 0;
+  const first = ECHO_WARM_UP_HOPS;
+  const times = new EchoHopTimes(echo, n - first);
   let lockAt = -1;
   const e = { mic: 0, out: 0, voice: 0, echo: 0, residual: 0 };
   for (let h = 0; h < n; h++) {
     mixer.at = (h + 1) * HOP;
     const block = room.mic.subarray(h * HOP, (h + 1) * HOP);
-    const solves = echo.solves;
-    const searches = echo.searches;
+    times.begin();
     const t0 = performance.now();
     let t1 = t0;
     await new Promise<void>((resolve) =>
@@ -69,43 +62,25 @@ async function run(label: string, room: Room, expectLocked: boolean): Promise<Fi
         resolve();
       }),
     );
-    const dt = t1 - t0;
-    if (h < first) continue;
-    hops[h - first] = dt;
-    totalMs += dt;
-    if (echo.solves !== solves) solveWorst = Math.max(solveWorst, dt);
-    if (echo.searches !== searches) searchWorst = Math.max(searchWorst, dt);
+    if (h >= first) times.end(t1 - t0);
   }
   if (echo.locked !== expectLocked) throw new Error(`${label}: locked is ${echo.locked}`);
   const erleDb = 10 * Math.log10(e.mic / e.out);
   const voiceGainDb = 10 * Math.log10(e.voice / e.residual) - 10 * Math.log10(e.voice / e.echo);
-  return { label, hops: hops.sort(), solveWorst, searchWorst, totalMs, erleDb, voiceGainDb };
+  return { label, times, erleDb, voiceGainDb };
 }
 
 function print(f: Figures): void {
-  const rtf = f.totalMs / (f.hops.length * HOP_MS);
   console.log(
-    `${f.label}: ${f.hops.length} hops, real-time factor ${rtf.toFixed(4)}, per hop p50 ` +
-      `${pct(f.hops, 0.5).toFixed(3)} ms, p99 ${pct(f.hops, 0.99).toFixed(3)} ms, max ` +
-      `${f.hops[f.hops.length - 1].toFixed(3)} ms, worst solve hop ${f.solveWorst.toFixed(3)} ms, ` +
-      `worst search hop ${f.searchWorst.toFixed(3)} ms` +
+    `${f.label}: ${f.times.summary()}` +
       (Number.isFinite(f.erleDb)
         ? `; echo-only ERLE ${f.erleDb.toFixed(1)} dB, sung tone margin +${f.voiceGainDb.toFixed(1)} dB`
         : ''),
   );
 }
 
-// Unlocked: the mixer plays but the microphone hears only room noise, so every search runs in
-// full and finds nothing.
-const quiet = new Room({ mixerRate: 48000, seconds: SECONDS, gain: 0, voiceAmplitude: 0 });
-const room = new Room({ mixerRate: 48000, seconds: SECONDS });
+const room = echoRoom();
 await run('warm-up', room, true);
-print(await run('echo canceller, unlocked (searching every 0.5 s)', quiet, false));
+print(await run('echo canceller, unlocked (searching every 0.5 s)', quietRoom(), false));
 print(await run('echo canceller, locked (cancelling, solving every 0.5 s)', room, true));
-print(
-  await run(
-    'echo canceller, locked, 44.1 kHz mixer',
-    new Room({ mixerRate: 44100, seconds: SECONDS }),
-    true,
-  ),
-);
+print(await run('echo canceller, locked, 44.1 kHz mixer', echoRoom(44100), true));
