@@ -1,15 +1,15 @@
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
 import { beforeAll } from 'vitest';
 import { ENDPOINTS } from '../../server/stand-in';
-import { appUrl, expect, launchBrowser, test as base } from './fixtures';
+import { expect, launchBrowser, test as base } from './fixtures';
 import { SERVER_HOST } from './hosts';
+import { bundleProbe, openProbePage, probeCall, probeReady } from './probe';
 
 // The app log on Chromium's origin-private file system and the backup upload through fetch, CORS
 // and the stand-in's training-upload desk.
 
 const PROBE_PATH = '/__upload-probe';
+const READY = 'upload probe ready';
 const TOKEN = 'c3'.repeat(32);
 let script = '';
 
@@ -30,25 +30,7 @@ const test = base.extend({
 });
 
 beforeAll(async () => {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { __APP_VERSION__: '"e2e"', __APP_BUILD__: '"0"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./data/upload-probe.ts', import.meta.url)),
-        formats: ['es'],
-        fileName: 'probe',
-      },
-    },
-  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
-  const output = (Array.isArray(out) ? out[0] : out).output;
-  script = output
-    .filter((o) => o.type === 'chunk')
-    .map((o) => (o as Rolldown.OutputChunk).code)
-    .join('\n');
+  script = await bundleProbe('./data/upload-probe.ts');
 });
 
 type Probe = {
@@ -61,30 +43,10 @@ type Probe = {
 };
 
 async function openProbe(page: Page): Promise<void> {
-  await page.route(`**${PROBE_PATH}`, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><title>probe</title><script type="module">${script}</script>`,
-    }),
-  );
-  await page.goto(appUrl(PROBE_PATH));
-  await page.waitForFunction(() => document.title === 'upload probe ready');
+  await openProbePage(page, { path: PROBE_PATH, script, ready: READY });
 }
 
-function call<K extends keyof Probe>(
-  page: Page,
-  name: K,
-  ...args: Parameters<Probe[K]>
-): Promise<Awaited<ReturnType<Probe[K]>>> {
-  return page.evaluate(
-    ([n, a]) => {
-      const p = (window as unknown as { uploadProbe: Record<string, (...x: unknown[]) => unknown> })
-        .uploadProbe;
-      return p[n as string](...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Probe[K]>>>;
-}
+const call = probeCall<Probe>('uploadProbe');
 
 test('the day log opens with its start lines and appends a second run', async ({ page }) => {
   await openProbe(page);
@@ -100,7 +62,7 @@ test('the day log opens with its start lines and appends a second run', async ({
   expect(first.text).toContain('[checkpoint] probe done\n');
 
   await page.reload();
-  await page.waitForFunction(() => document.title === 'upload probe ready');
+  await probeReady(page, READY);
   const second = await call(page, 'installLog');
   expect(second.name).toBe(first.name);
   expect(second.text.startsWith(first.text)).toBe(true);

@@ -1,27 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { appUrl, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { openGallery as openKitGallery, vibrations } from './gallery';
 
 // The kit's interactive controls in the gallery: gear slider, bottom navigation, control bar, today gear area.
 
 const CENTRES = [201.52, 286.29, 371.05, 455.81, 540.57, 625.33, 710.1, 794.86, 879.62];
 const midpoint = (a: number, b: number) => (CENTRES[a] + CENTRES[b]) / 2;
 
-async function openGallery(page: Page, query = '?lang=en'): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __vibrations: number };
-    w.__vibrations = 0;
-    navigator.vibrate = () => {
-      w.__vibrations++;
-      return true;
-    };
-  });
-  await page.goto(appUrl(`/kit.html${query}`));
-  await page.getByTestId('panel-dark').waitFor();
-}
-
-const vibrations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __vibrations: number }).__vibrations);
+/** The gallery in English, unless the test names another query. */
+const openGallery = (page: Page, query = '?lang=en') => openKitGallery(page, query);
 
 const light = (page: Page) => page.getByTestId('panel-light');
 const data = (el: Locator, name: string) => el.getAttribute(`data-${name}`);

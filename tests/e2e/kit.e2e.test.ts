@@ -1,25 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { appUrl, expect, saveScreenshot, test } from './fixtures';
+import { expect, saveScreenshot, test } from './fixtures';
+import { openGallery, vibrations } from './gallery';
 
 // The kit gallery (kit.html): every kit piece, the confirm dialog, notices and button behaviour.
-
-async function openGallery(page: Page, query = ''): Promise<void> {
-  // Count haptic clicks: the browser haptics call navigator.vibrate.
-  await page.addInitScript(() => {
-    const w = window as unknown as { __vibrations: number };
-    w.__vibrations = 0;
-    navigator.vibrate = () => {
-      w.__vibrations++;
-      return true;
-    };
-  });
-  await page.goto(appUrl(`/kit.html${query}`));
-  await page.getByTestId('panel-dark').waitFor();
-}
-
-const vibrations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __vibrations: number }).__vibrations);
 
 /** A mouse drag whose events carry their own times (ms after its start), so load cannot change its speed. */
 async function drag(page: Page, x: number, y: number, moves: [number, number][]): Promise<void> {

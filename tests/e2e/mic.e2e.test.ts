@@ -1,11 +1,10 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
 import { beforeAll, inject } from 'vitest';
 import { appUrl, expect, launchBrowser, newContext, test } from './fixtures';
-import type { ProbeFrame } from './mic/mic-probe';
+import type { MicProbe, ProbeFrame } from './mic/mic-probe';
+import { bundleProbe, openProbePage, probeCall } from './probe';
 import { writeWav } from './wav';
 
 // The microphone in Chromium end to end: a fake capture device plays a generated WAV into
@@ -16,26 +15,10 @@ const RATE = 48_000;
 let script = '';
 
 beforeAll(async () => {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { __APP_VERSION__: '"e2e"', __APP_BUILD__: '"0"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./mic/mic-probe.ts', import.meta.url)),
-        formats: ['es'],
-        fileName: 'probe',
-      },
-    },
-  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
-  const output = (Array.isArray(out) ? out[0] : out).output;
-  script = output
-    .filter((o) => o.type === 'chunk')
-    .map((o) => (o as Rolldown.OutputChunk).code)
-    .join('\n');
+  script = await bundleProbe('./mic/mic-probe.ts');
 });
+
+const call = probeCall<MicProbe>('micProbe');
 
 /** 1 s silence, 2 s at 220 Hz, 1 s silence, 2 s at 330 Hz: harmonic tones as a voice has. */
 function testSignal(): Float32Array {
@@ -94,23 +77,9 @@ test('hops of a fake microphone read the right pitch and level, and the capture 
     page.on('pageerror', (e) => errors.push(String(e)));
     const consoleLines: string[] = [];
     page.on('console', (m) => consoleLines.push(m.text()));
-    await page.route(`**${PROBE_PATH}`, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html><title>probe</title><script type="module">${script}</script>`,
-      }),
-    );
-    await page.goto(appUrl(PROBE_PATH));
-    await page.waitForFunction(() => document.title === 'mic probe ready');
+    await openProbePage(page, { path: PROBE_PATH, script, ready: 'mic probe ready' });
 
-    type Run = { result: string; frames: ProbeFrame[]; heldDuring: boolean; heldAfter: boolean };
-    const run = (await page.evaluate(
-      (ms) =>
-        (
-          window as unknown as { micProbe: { listen(ms: number): Promise<unknown> } }
-        ).micProbe.listen(ms),
-      8000,
-    )) as Run;
+    const run = await call(page, 'listen', 8000);
     expect(run.result, consoleLines.join('\n')).toBe('ok');
     const { frames } = run;
     expect(frames.length).toBeGreaterThan(140);
@@ -136,18 +105,7 @@ test('hops of a fake microphone read the right pitch and level, and the capture 
     expect(run.heldDuring).toBe(true);
     expect(run.heldAfter).toBe(false);
 
-    const capture = (await page.evaluate(() =>
-      (
-        window as unknown as { micProbe: { newestCapture(): Promise<unknown> } }
-      ).micProbe.newestCapture(),
-    )) as {
-      finished: boolean;
-      fileBytes: number;
-      headerDataBytes: number;
-      rows: number;
-      fieldsPerRow: number[];
-      meta: Record<string, unknown>;
-    };
+    const capture = await call(page, 'newestCapture');
     expect(capture.finished).toBe(true);
     expect(capture.headerDataBytes).toBe(capture.fileBytes - 44);
     expect(capture.headerDataBytes % 2).toBe(0);

@@ -1,13 +1,13 @@
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
 import { beforeAll, describe } from 'vitest';
-import { appUrl, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { bundleProbe, openProbePage, probeCall, probeReady } from './probe';
 
 // The session archive on Chromium's real origin-private file system, through the browser ports,
 // and the browser's region host.
 
 const PROBE_PATH = '/__archive-probe';
+const READY = 'archive probe ready';
 const ID = 'tavi-1767600000000000';
 const CSV =
   'timestamp,segment,voiced,dBFS,f0Hz,confidence,fallback\nsession\n' +
@@ -16,25 +16,7 @@ const CSV =
 let script = '';
 
 beforeAll(async () => {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { __APP_VERSION__: '"e2e"', __APP_BUILD__: '"0"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./data/archive-probe.ts', import.meta.url)),
-        formats: ['es'],
-        fileName: 'probe',
-      },
-    },
-  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
-  const output = (Array.isArray(out) ? out[0] : out).output;
-  script = output
-    .filter((o) => o.type === 'chunk')
-    .map((o) => (o as Rolldown.OutputChunk).code)
-    .join('\n');
+  script = await bundleProbe('./data/archive-probe.ts');
 });
 
 type Probe = {
@@ -50,31 +32,10 @@ type Probe = {
 };
 
 async function openProbe(page: Page): Promise<void> {
-  await page.route(`**${PROBE_PATH}`, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><title>probe</title><script type="module">${script}</script>`,
-    }),
-  );
-  await page.goto(appUrl(PROBE_PATH));
-  await page.waitForFunction(() => document.title === 'archive probe ready');
+  await openProbePage(page, { path: PROBE_PATH, script, ready: READY });
 }
 
-function call<K extends keyof Probe>(
-  page: Page,
-  name: K,
-  ...args: Parameters<Probe[K]>
-): Promise<Awaited<ReturnType<Probe[K]>>> {
-  return page.evaluate(
-    ([n, a]) => {
-      const p = (
-        window as unknown as { archiveProbe: Record<string, (...x: unknown[]) => unknown> }
-      ).archiveProbe;
-      return p[n as string](...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Probe[K]>>>;
-}
+const call = probeCall<Probe>('archiveProbe');
 
 test('a saved round with a pre take lands in OPFS and lists again after a reload', async ({
   page,
@@ -105,7 +66,7 @@ test('a saved round with a pre take lands in OPFS and lists again after a reload
   expect([json.startedAtMs, json.takes]).toEqual([1767600000000, ['pre']]);
 
   await page.reload();
-  await page.waitForFunction(() => document.title === 'archive probe ready');
+  await probeReady(page, READY);
   expect(await call(page, 'list')).toEqual([
     { id: ID, startedAtMs: 1767600000000, takes: ['pre'] },
   ]);

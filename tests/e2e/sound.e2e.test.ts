@@ -1,10 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, inject, it } from 'vitest';
-import { appUrl, expect, launchBrowser, newContext, watchConsole } from './fixtures';
+import { expect, launchBrowser, newContext, watchConsole } from './fixtures';
+import { bundleProbe, openProbePage, probeCall } from './probe';
 
 // Sound output on Chromium's Web Audio: the mixer behind its channel with the app's own client,
 // the short-sound players, and every packaged sound decoding.
@@ -28,40 +27,9 @@ let script = '';
 let contractsScript = '';
 let browser: Browser;
 
-/** Bundles one probe page into a module script; `shim` points 'vitest' at the browser shim. */
-async function bundle(entry: string, shim = false): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { __APP_VERSION__: '"e2e"', __APP_BUILD__: '"0"' },
-    resolve: shim
-      ? {
-          alias: {
-            vitest: fileURLToPath(
-              new URL('../../src/platform/testing/vitest-shim.ts', import.meta.url),
-            ),
-          },
-        }
-      : {},
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL(entry, import.meta.url)),
-        formats: ['es'],
-        fileName: 'probe',
-      },
-    },
-  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
-  return (Array.isArray(out) ? out[0] : out).output
-    .filter((o) => o.type === 'chunk')
-    .map((o) => (o as Rolldown.OutputChunk).code)
-    .join('\n');
-}
-
 beforeAll(async () => {
-  script = await bundle('./sound/sound-probe.ts');
-  contractsScript = await bundle('./sound/contracts-probe.ts', true);
+  script = await bundleProbe('./sound/sound-probe.ts');
+  contractsScript = await bundleProbe('./sound/contracts-probe.ts', { vitestShim: true });
   // Sound starts without a tap here, as it does after the user's Start tap in the app.
   browser = await launchBrowser({
     standIn: inject('serverUrl'),
@@ -73,30 +41,22 @@ afterAll(async () => {
   await browser?.close();
 });
 
+const soundCall = probeCall<Probe>('soundProbe');
+
 async function openProbe(source = script): Promise<{
   page: Page;
-  call: <K extends keyof Probe>(k: K, ...a: Parameters<Probe[K]>) => ReturnType<Probe[K]>;
+  call: <K extends keyof Probe & string>(
+    k: K,
+    ...a: Parameters<Probe[K]>
+  ) => Promise<Awaited<ReturnType<Probe[K]>>>;
 }> {
   const context = await newContext(browser);
   const page = await context.newPage();
   watchConsole(page);
-  await page.route(`**${PROBE_PATH}`, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><title>probe</title><script type="module">${source}</script>`,
-    }),
-  );
-  await page.goto(appUrl(PROBE_PATH));
   const ready = source === script ? 'sound probe ready' : 'sound contracts done';
-  await page.waitForFunction((t) => document.title === t, ready, { timeout: 50_000 });
-  const call = (<K extends keyof Probe>(k: K, ...a: Parameters<Probe[K]>) =>
-    page.evaluate(
-      ([k, a]) =>
-        (
-          window as unknown as { soundProbe: Record<string, (...x: unknown[]) => unknown> }
-        ).soundProbe[k as string](...(a as unknown[])),
-      [k, a] as const,
-    )) as never;
+  await openProbePage(page, { path: PROBE_PATH, script: source, ready, timeout: 50_000 });
+  const call = <K extends keyof Probe & string>(k: K, ...a: Parameters<Probe[K]>) =>
+    soundCall(page, k, ...a);
   return { page, call };
 }
 

@@ -72,5 +72,7 @@ const probe = {
   },
 };
 
-(window as unknown as { micProbe: typeof probe }).micProbe = probe;
+export type MicProbe = typeof probe;
+
+(window as unknown as { micProbe: MicProbe }).micProbe = probe;
 document.title = 'mic probe ready';
