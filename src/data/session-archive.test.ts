@@ -4,11 +4,11 @@ import { memoryPorts, type MemoryPorts } from '../platform/memory';
 import { setDataLog } from './data-log';
 import { encodeJson } from './json';
 import { InvalidRoundIdError, TaviSessionArchive, forgetLoggedFolders } from './session-archive';
-import { TaviSessionOutcome, TaviSessionRecord, TaviSetRecord } from './session-record';
+import { regularRound, ROUND_START, stubWav } from './testing/session-fixtures';
 import type { TrainingCloudUploadContext } from './upload-types';
 
 const ROOT = ['tavi_sessions'];
-const START = new Date(Date.UTC(2026, 0, 5, 8, 0, 0));
+const START = ROUND_START;
 const ID = 'tavi-1767600000000000';
 const ctx: TrainingCloudUploadContext = {
   installId: '0123456789abcdef0123456789abcdef',
@@ -18,37 +18,6 @@ const ctx: TrainingCloudUploadContext = {
   appVariant: 'tavi',
   appId: 'app.tavi',
 };
-
-function wav(length: number, magic = 'RIFF'): Uint8Array {
-  const b = new Uint8Array(length);
-  b.set(
-    [...magic].map((ch) => ch.charCodeAt(0)),
-    0,
-  );
-  b.set(
-    [...'WAVE'].map((ch) => ch.charCodeAt(0)),
-    8,
-  );
-  return b;
-}
-
-function record(
-  at: Date = START,
-  over: Partial<ConstructorParameters<typeof TaviSessionRecord>[0]> = {},
-) {
-  return new TaviSessionRecord({
-    id: TaviSessionRecord.newId(at),
-    startedAt: at,
-    outcome: new TaviSessionOutcome(
-      'regular',
-      [new TaviSetRecord('longTone', 1, 4, 5, true, false)],
-      60000,
-      5000,
-    ),
-    noiseFloorDb: -58.3,
-    ...over,
-  });
-}
 
 /** Every path under documents, folders ending in "/". */
 async function tree(files: FileSystem, path: string[] = []): Promise<string[]> {
@@ -82,7 +51,7 @@ const put = (path: string[], text: string | Uint8Array) => mem.files.write('docu
 
 describe('saving', () => {
   it('writes a recorded take, its CSV and session.json', async () => {
-    const saved = await archive.save(record(), { pre: wav(45) });
+    const saved = await archive.save(regularRound(), { pre: stubWav(45) });
     expect(saved.takes).toEqual(['pre']);
     expect(await tree(mem.files)).toEqual([
       'tavi_sessions/',
@@ -115,8 +84,8 @@ describe('saving', () => {
 
   it('leaves out a take of 44 bytes or less and ignores the given record takes', async () => {
     const saved = await archive.save(
-      record(START, { takes: ['pre', 'post'] }),
-      { pre: wav(44), post: new Uint8Array(0) },
+      regularRound(START, { takes: ['pre', 'post'] }),
+      { pre: stubWav(44), post: new Uint8Array(0) },
       {
         pre: [
           {
@@ -144,8 +113,8 @@ describe('saving', () => {
 
   it('writes frame rows into the CSV of a practice take', async () => {
     await archive.save(
-      record(START, { noiseFloorDb: 0 }),
-      { practice: wav(100) },
+      regularRound(START, { noiseFloorDb: 0 }),
+      { practice: stubWav(100) },
       {
         practice: [
           {
@@ -182,7 +151,7 @@ describe('saving', () => {
     vi.spyOn(mem.files, 'write')
       .mockImplementationOnce(write)
       .mockRejectedValueOnce(new Error('disk full')); // the CSV, after the WAV went through
-    await expect(archive.save(record(), { pre: wav(45) })).rejects.toThrow('disk full');
+    await expect(archive.save(regularRound(), { pre: stubWav(45) })).rejects.toThrow('disk full');
     expect(await tree(mem.files)).toEqual([
       'tavi_sessions/',
       `tavi_sessions/${ID}/`,
@@ -192,10 +161,10 @@ describe('saving', () => {
 
   it('moves session.json into place only once it is written whole', async () => {
     mem.files.failNext(new Error('killed'), 'rename');
-    await expect(archive.save(record())).rejects.toThrow('killed');
+    await expect(archive.save(regularRound())).rejects.toThrow('killed');
     expect(await mem.files.exists('documents', [...ROOT, ID, 'session.json'])).toBe(false);
     expect(await archive.list()).toEqual([]);
-    const saved = await archive.save(record());
+    const saved = await archive.save(regularRound());
     expect(await tree(mem.files)).toEqual([
       'tavi_sessions/',
       `tavi_sessions/${ID}/`,
@@ -207,9 +176,9 @@ describe('saving', () => {
   it.each(['../x', 'a/b', '', 'tavi-', 'tavi-12/../13', 'tavi-1a', '..'])(
     'refuses the id %j and creates nothing',
     async (id) => {
-      await expect(archive.save(record(START, { id }), { pre: wav(45) })).rejects.toBeInstanceOf(
-        InvalidRoundIdError,
-      );
+      await expect(
+        archive.save(regularRound(START, { id }), { pre: stubWav(45) }),
+      ).rejects.toBeInstanceOf(InvalidRoundIdError);
       expect(await tree(mem.files)).toEqual([]);
       expect(() => archive.wavFile(id, 'pre')).toThrow(InvalidRoundIdError);
     },
@@ -224,14 +193,14 @@ describe('listing', () => {
 
   it('lists newest first and survives a new archive object', async () => {
     const at = (h: number) => new Date(2026, 0, 5, h);
-    for (const h of [10, 9, 11]) await archive.save(record(at(h)));
+    for (const h of [10, 9, 11]) await archive.save(regularRound(at(h)));
     const listed = await new TaviSessionArchive().list();
     expect(listed.map((r) => r.startedAt.getHours())).toEqual([11, 10, 9]);
-    expect(listed[0]).toEqual(record(at(11)));
+    expect(listed[0]).toEqual(regularRound(at(11)));
   });
 
   it('skips what is not a readable round, logging each bad folder once', async () => {
-    await archive.save(record());
+    await archive.save(regularRound());
     await put([...ROOT, 'notes.txt'], 'x');
     await mem.files.mkdirs('documents', [...ROOT, 'tavi-2']); // no session.json
     await put([...ROOT, 'tavi-3', 'session.json'], '{not json');
@@ -239,11 +208,11 @@ describe('listing', () => {
     await put([...ROOT, 'tavi-5', 'session.json'], '{"id":"tavi-5","startedAtMs":"soon"}');
     await put(
       [...ROOT, 'tavi-6', 'session.json'],
-      encodeJson({ ...record().toJson(), id: 'tavi-7' }),
+      encodeJson({ ...regularRound().toJson(), id: 'tavi-7' }),
     );
     await put(
       [...ROOT, 'other', 'session.json'],
-      encodeJson({ ...record().toJson(), id: 'other' }),
+      encodeJson({ ...regularRound().toJson(), id: 'other' }),
     );
     const listed = await archive.list();
     expect(listed.map((r) => r.id)).toEqual([ID]);
@@ -257,20 +226,20 @@ describe('listing', () => {
   });
 
   it('fails when the walk itself fails', async () => {
-    await archive.save(record());
+    await archive.save(regularRound());
     mem.files.failNext(new Error('io'), 'list');
     await expect(archive.list()).rejects.toThrow('io');
   });
 
   it('lists snapshot ids pre before post whatever order they were saved', async () => {
-    await archive.save(record(), { post: wav(50), pre: wav(50) });
+    await archive.save(regularRound(), { post: stubWav(50), pre: stubWav(50) });
     expect(await archive.listIds()).toEqual([`${ID}-pre`, `${ID}-post`]);
   });
 });
 
 describe('upload payloads', () => {
   it('builds the payload of a saved take', async () => {
-    await archive.save(record(), { pre: wav(45) });
+    await archive.save(regularRound(), { pre: stubWav(45) });
     const p = await archive.payloadFor(`${ID}-pre`, ctx);
     expect(p).toMatchObject({
       installId: ctx.installId,
@@ -287,12 +256,12 @@ describe('upload payloads', () => {
   });
 
   it('splits at the last dash into the round and the practice take', async () => {
-    await archive.save(record(), { practice: wav(45) });
+    await archive.save(regularRound(), { practice: stubWav(45) });
     expect((await archive.payloadFor(`${ID}-mid`, ctx))?.phase).toBe('training');
   });
 
   it('uses the current time without session.json', async () => {
-    await put([...ROOT, 'tavi-9', 'post.wav'], wav(45));
+    await put([...ROOT, 'tavi-9', 'post.wav'], stubWav(45));
     await put([...ROOT, 'tavi-9', 'post.csv'], 'x\n');
     const now = mem.clock.now();
     const p = await archive.payloadFor('tavi-9-post', ctx);
@@ -315,21 +284,25 @@ describe('upload payloads', () => {
   });
 
   it.each([
-    ['another magic', () => put([...ROOT, ID, 'pre.wav'], wav(45, 'RIFX'))],
+    ['another magic', () => put([...ROOT, ID, 'pre.wav'], stubWav(45, 'RIFX'))],
     ['a missing CSV', () => mem.files.delete('documents', [...ROOT, ID, 'pre.csv'])],
-    ['a header-only WAV', () => put([...ROOT, ID, 'pre.wav'], wav(44))],
+    ['a header-only WAV', () => put([...ROOT, ID, 'pre.wav'], stubWav(44))],
     [
       'a session.json naming another round',
-      () => put([...ROOT, ID, 'session.json'], encodeJson({ ...record().toJson(), id: 'tavi-1' })),
+      () =>
+        put(
+          [...ROOT, ID, 'session.json'],
+          encodeJson({ ...regularRound().toJson(), id: 'tavi-1' }),
+        ),
     ],
   ])('gives none for %s', async (_n, spoil) => {
-    await archive.save(record(), { pre: wav(45) });
+    await archive.save(regularRound(), { pre: stubWav(45) });
     await spoil();
     expect(await archive.payloadFor(`${ID}-pre`, ctx)).toBeNull();
   });
 
   it('passes a session.json that is not JSON to the caller', async () => {
-    await archive.save(record(), { pre: wav(45) });
+    await archive.save(regularRound(), { pre: stubWav(45) });
     await put([...ROOT, ID, 'session.json'], '{');
     await expect(archive.payloadFor(`${ID}-pre`, ctx)).rejects.toThrow(SyntaxError);
   });

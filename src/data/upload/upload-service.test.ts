@@ -8,7 +8,7 @@ import {
   type MemoryReply,
 } from '../../platform/memory';
 import { TaviSessionArchive } from '../session-archive';
-import { TaviSessionOutcome, TaviSessionRecord, TaviSetRecord } from '../session-record';
+import { regularRound, stubWav } from '../testing/session-fixtures';
 import type { TrainingCloudUploadSource } from '../upload-types';
 import { HttpTrainingCloudUploadClient } from './upload-client';
 import type { TrainingCloudUploadTrigger } from './upload-report';
@@ -33,34 +33,10 @@ let service: TrainingCloudUploadService;
 /** Request times (fake wall clock) of every upload. */
 let sentAt: number[];
 
-function wav(length = 100): Uint8Array {
-  const b = new Uint8Array(length);
-  b.set(
-    [...'RIFF'].map((c) => c.charCodeAt(0)),
-    0,
-  );
-  b.set(
-    [...'WAVE'].map((c) => c.charCodeAt(0)),
-    8,
-  );
-  return b;
-}
-
 /** Saves a round started at START + i minutes with the given takes recorded. */
 async function round(i: number, takes: ('pre' | 'practice' | 'post')[] = ['pre']): Promise<string> {
-  const at = new Date(START + i * 60_000);
-  const record = new TaviSessionRecord({
-    id: TaviSessionRecord.newId(at),
-    startedAt: at,
-    outcome: new TaviSessionOutcome(
-      'regular',
-      [new TaviSetRecord('longTone', 1, 4, 5, true, false)],
-      60000,
-      5000,
-    ),
-    noiseFloorDb: -58.3,
-  });
-  await archive.save(record, Object.fromEntries(takes.map((t) => [t, wav()])));
+  const record = regularRound(new Date(START + i * 60_000));
+  await archive.save(record, Object.fromEntries(takes.map((t) => [t, stubWav(100)])));
   return record.id;
 }
 

@@ -1,24 +1,14 @@
 // A bare page for the data browser tests: the real browser ports, the session archive and the
 // region host, reachable from page.evaluate as window.archiveProbe. The app itself does not run here.
 import { TaviSessionArchive } from '../../../src/data/session-archive';
-import {
-  TaviSessionOutcome,
-  TaviSessionRecord,
-  TaviSetRecord,
-} from '../../../src/data/session-record';
+import { TaviSessionOutcome, TaviSessionRecord } from '../../../src/data/session-record';
+import { regularRound, stubWav } from '../../../src/data/testing/session-fixtures';
 import { browserPorts } from '../../../src/platform/browser';
 import { setPorts } from '../../../src/platform/ports';
 import { createBrowserRegionHost } from '../../../src/host/region/browser';
 
 setPorts(browserPorts());
 const archive = new TaviSessionArchive();
-
-function wav(length: number): Uint8Array {
-  const b = new Uint8Array(length);
-  b.set([0x52, 0x49, 0x46, 0x46], 0); // "RIFF"
-  b.set([0x57, 0x41, 0x56, 0x45], 8); // "WAVE"
-  return b;
-}
 
 /** The files below the OPFS documents folder, folders ending in "/", with file sizes. */
 async function tree(): Promise<string[]> {
@@ -50,19 +40,7 @@ const probe = {
   tree,
   regionSignals: () => createBrowserRegionHost().invokeMethod('signals'),
   async savePre(wavBytes: number): Promise<string[]> {
-    const startedAt = new Date(Date.UTC(2026, 0, 5, 8, 0, 0));
-    const record = new TaviSessionRecord({
-      id: TaviSessionRecord.newId(startedAt),
-      startedAt,
-      outcome: new TaviSessionOutcome(
-        'regular',
-        [new TaviSetRecord('longTone', 1, 4, 5, true, false)],
-        60000,
-        5000,
-      ),
-      noiseFloorDb: -58.3,
-    });
-    return [...(await archive.save(record, { pre: wav(wavBytes) })).takes];
+    return [...(await archive.save(regularRound(), { pre: stubWav(wavBytes) })).takes];
   },
   async readText(path: string[]): Promise<string> {
     return browserPorts().files.readText('documents', path);
@@ -97,7 +75,7 @@ const probe = {
           outcome: new TaviSessionOutcome('starter', [], 0, 0),
           noiseFloorDb: 0,
         }),
-        { pre: wav(45) },
+        { pre: stubWav(45) },
       );
       return 'saved';
     } catch (e) {

@@ -2,11 +2,7 @@
 // page.evaluate as window.uploadProbe. The app itself does not run here.
 import { AppLogService } from '../../../src/data/log';
 import { TaviSessionArchive } from '../../../src/data/session-archive';
-import {
-  TaviSessionOutcome,
-  TaviSessionRecord,
-  TaviSetRecord,
-} from '../../../src/data/session-record';
+import { regularRound, stubWav } from '../../../src/data/testing/session-fixtures';
 import {
   HttpTrainingCloudUploadClient,
   TrainingCloudUploadService,
@@ -17,13 +13,6 @@ import { ports, setPorts } from '../../../src/platform/ports';
 
 setPorts(browserPorts());
 const archive = new TaviSessionArchive();
-
-function wav(length: number): Uint8Array {
-  const b = new Uint8Array(length);
-  b.set([0x52, 0x49, 0x46, 0x46], 0); // "RIFF"
-  b.set([0x57, 0x41, 0x56, 0x45], 8); // "WAVE"
-  return b;
-}
 
 const probe = {
   /** Installs the log after one early print; gives the day file's name and text once flushed. */
@@ -43,19 +32,8 @@ const probe = {
 
   async saveTakes(n: number): Promise<void> {
     for (let i = 0; i < n; i++) {
-      const startedAt = new Date(Date.UTC(2026, 0, 5, 8, i, 0));
-      const record = new TaviSessionRecord({
-        id: TaviSessionRecord.newId(startedAt),
-        startedAt,
-        outcome: new TaviSessionOutcome(
-          'regular',
-          [new TaviSetRecord('longTone', 1, 4, 5, true, false)],
-          60000,
-          5000,
-        ),
-        noiseFloorDb: -58.3,
-      });
-      await archive.save(record, { pre: wav(1000) });
+      const record = regularRound(new Date(Date.UTC(2026, 0, 5, 8, i, 0)));
+      await archive.save(record, { pre: stubWav(1000) });
     }
   },
 

@@ -9,30 +9,13 @@ import { OpfsFileSystem } from '../../../src/platform/files/browser';
 import { WebAudioSoundPort } from '../../../src/platform/sound/browser';
 import { soundPortContract } from '../../../src/platform/sound/contract';
 import { runAll } from '../../../src/platform/testing/vitest-shim';
+import { pcm16Wav } from './pcm-wav';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** 16-bit mono WAV of the samples at `rate`. */
-function wav(pcm: Float32Array, rate: number): Uint8Array {
-  const bytes = new Uint8Array(44 + 2 * pcm.length);
-  const v = new DataView(bytes.buffer);
-  const ascii = (o: number, s: string) =>
-    [...s].forEach((c, i) => (bytes[o + i] = c.charCodeAt(0)));
-  ascii(0, 'RIFF');
-  v.setUint32(4, 36 + 2 * pcm.length, true);
-  ascii(8, 'WAVEfmt ');
-  v.setUint32(16, 16, true);
-  v.setUint16(20, 1, true);
-  v.setUint16(22, 1, true);
-  v.setUint32(24, rate, true);
-  v.setUint32(28, rate * 2, true);
-  v.setUint16(32, 2, true);
-  v.setUint16(34, 16, true);
-  ascii(36, 'data');
-  v.setUint32(40, 2 * pcm.length, true);
-  pcm.forEach((x, i) => v.setInt16(44 + 2 * i, Math.round(x * 32768), true));
-  return bytes;
-}
+const wav = (pcm: Float32Array, rate: number): Uint8Array =>
+  pcm16Wav(pcm.length, rate, (i) => Math.round(pcm[i] * 32768));
 
 soundPortContract('WebAudioSoundPort', async () => ({
   port: new WebAudioSoundPort(new FetchAssetBundle('/'), new OpfsFileSystem()),

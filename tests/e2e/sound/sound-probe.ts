@@ -5,6 +5,7 @@ import { browserPorts } from '../../../src/platform/browser';
 import { roundHalfAway } from '../../../src/platform/math';
 import { setPorts } from '../../../src/platform/ports';
 import { TaviClipPlayer, TaviMixer, TaviTone } from '../../../src/voice/sound';
+import { pcm16Wav } from './pcm-wav';
 
 const p = browserPorts();
 setPorts(p);
@@ -154,21 +155,7 @@ const probe = {
   async clip(): Promise<(string | null)[]> {
     const rate = 16000;
     const n = rate / 4;
-    const bytes = new Uint8Array(44 + 2 * n);
-    const v = new DataView(bytes.buffer);
-    [...'RIFF'].forEach((c, i) => (bytes[i] = c.charCodeAt(0)));
-    v.setUint32(4, 36 + 2 * n, true);
-    [...'WAVEfmt '].forEach((c, i) => (bytes[8 + i] = c.charCodeAt(0)));
-    v.setUint32(16, 16, true);
-    v.setUint16(20, 1, true);
-    v.setUint16(22, 1, true);
-    v.setUint32(24, rate, true);
-    v.setUint32(28, rate * 2, true);
-    v.setUint16(32, 2, true);
-    v.setUint16(34, 16, true);
-    [...'data'].forEach((c, i) => (bytes[36 + i] = c.charCodeAt(0)));
-    v.setUint32(40, 2 * n, true);
-    for (let i = 0; i < n; i++) v.setInt16(44 + 2 * i, Math.round(8000 * Math.sin(i / 4)), true);
+    const bytes = pcm16Wav(n, rate, (i) => Math.round(8000 * Math.sin(i / 4)));
     await p.files.write('documents', ['tavi_diag', 'probe', 'audio.wav'], bytes);
     const clips = new TaviClipPlayer();
     const keys: (string | null)[] = [];
