@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ANALYTICS_BODY_KEYS } from '../../../server/analytics-desk';
 import { createStandInServer, ENDPOINTS, type StandInServer } from '../../../server/stand-in';
 import type { MemoryHttpHandler } from '../../platform/memory';
 import { HttpTaviAnalyticsClient } from './analytics-client';
@@ -67,19 +68,7 @@ describe('the first upload of a day', () => {
     expect(id).toMatch(/^ev-20260105080000-[0-9a-f]{8}$/);
     expect(bodies.map((b) => b.batch_id)).toEqual([id, id + '1', id + '2']);
     expect(bodies.map((b) => (b.events as unknown[]).length)).toEqual([2000, 2000, 500]);
-    expect(Object.keys(bodies[0])).toEqual([
-      'batch_id',
-      'install_id',
-      'app_variant',
-      'app_id',
-      'app_version',
-      'phone_os',
-      'os_version',
-      'device_model',
-      'locale',
-      'sent_at',
-      'events',
-    ]);
+    expect(Object.keys(bodies[0])).toEqual(ANALYTICS_BODY_KEYS);
     expect(bodies[2]).toMatchObject({
       install_id: 'f'.repeat(32),
       app_variant: 'tavi',

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TRAINING_UPLOAD_FIELDS } from '../../../server/training-upload';
 import type { HttpRequest } from '../../platform/http';
 import {
   FakeClock,
@@ -98,19 +99,7 @@ describe('the request', () => {
     expect(first.url).toBe(UPLOAD_URL);
     expect(first.headers).toEqual({ 'X-Dresko-Upload-Token': TOKEN });
     if (first.body?.kind !== 'multipart') throw new Error('not multipart');
-    expect(Object.keys(first.body.fields)).toEqual([
-      'install_id',
-      'snapshot_id',
-      'captured_at',
-      'phase',
-      'app_version',
-      'app_variant',
-      'app_id',
-      'group_id',
-      'baseline_id',
-      'phone_os',
-      'phone_label',
-    ]);
+    expect(Object.keys(first.body.fields)).toEqual(TRAINING_UPLOAD_FIELDS);
     expect(first.body.fields).toMatchObject({
       install_id: settings.installId,
       snapshot_id: `${id}-pre`,
