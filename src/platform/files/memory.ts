@@ -111,32 +111,41 @@ export class MemoryFileSystem implements FileSystem {
 
   async write(root: FileRoot, path: readonly string[], data: Uint8Array | string): Promise<void> {
     this.check('write');
-    checkEntryPath(path);
     const bytes = toBytes(data);
-    const parent = this.dirFor(root, path, false);
-    const name = path[path.length - 1];
-    const old = parent?.children.get(name);
-    if (old?.kind === 'dir') throw new FileKindError(`${path2(path)} is a folder`);
-    this.reserve(bytes.length - (old?.data.length ?? 0));
-    const dir = parent ?? this.dirFor(root, path, true)!;
-    dir.children.set(name, { kind: 'file', data: bytes.slice(), modifiedMs: this.now() });
+    this.putFile(
+      root,
+      path,
+      (old) => bytes.length - (old?.length ?? 0),
+      () => bytes.slice(),
+    );
   }
 
   async append(root: FileRoot, path: readonly string[], data: Uint8Array | string): Promise<void> {
     this.check('append');
-    checkEntryPath(path);
     const bytes = toBytes(data);
+    this.putFile(
+      root,
+      path,
+      () => bytes.length,
+      (old) => concat(old, bytes),
+    );
+  }
+
+  /** Stores `next(old)` at the path once `grows(old)` more bytes fit; the folders are made only then. */
+  private putFile(
+    root: FileRoot,
+    path: readonly string[],
+    grows: (old: Uint8Array | undefined) => number,
+    next: (old: Uint8Array | undefined) => Uint8Array,
+  ): void {
+    checkEntryPath(path);
     const parent = this.dirFor(root, path, false);
     const name = path[path.length - 1];
     const old = parent?.children.get(name);
     if (old?.kind === 'dir') throw new FileKindError(`${path2(path)} is a folder`);
-    this.reserve(bytes.length);
+    this.reserve(grows(old?.data));
     const dir = parent ?? this.dirFor(root, path, true)!;
-    dir.children.set(name, {
-      kind: 'file',
-      data: concat(old?.data, bytes),
-      modifiedMs: this.now(),
-    });
+    dir.children.set(name, { kind: 'file', data: next(old?.data), modifiedMs: this.now() });
   }
 
   async list(root: FileRoot, path: readonly string[]): Promise<DirEntry[]> {

@@ -5,28 +5,24 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './index';
+import { realSetTimer, type SetTimer } from './timer';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface FetchHttpOptions {
   fetch?: FetchFn;
-  setTimeout?: (callback: () => void, ms: number) => { cancel(): void };
+  setTimeout?: SetTimer;
 }
 
 /** HTTP over fetch: every failure to get an answer becomes status 0 with its reason. */
 export class FetchHttpClient implements HttpClient {
   private readonly fetchFn: FetchFn;
-  private readonly setTimer: NonNullable<FetchHttpOptions['setTimeout']>;
+  private readonly setTimer: SetTimer;
 
   constructor(options: FetchHttpOptions = {}) {
     // fetch must be called on the global object: a detached `fetch` throws "Illegal invocation".
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.setTimer =
-      options.setTimeout ??
-      ((cb, ms) => {
-        const id = globalThis.setTimeout(cb, ms);
-        return { cancel: () => globalThis.clearTimeout(id) };
-      });
+    this.setTimer = options.setTimeout ?? realSetTimer;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {

@@ -5,6 +5,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './index';
+import { realSetTimer, type SetTimer } from './timer';
 
 /** What a test handler answers: a status with an optional body (text, bytes or a JSON value). */
 export interface MemoryReply {
@@ -21,24 +22,19 @@ export type MemoryHttpHandler = (
 
 export interface MemoryHttpOptions {
   /** Timer source for time-outs (pass the FakeClock); the real timers by default. */
-  setTimeout?: (callback: () => void, ms: number) => { cancel(): void };
+  setTimeout?: SetTimer;
 }
 
 /** HTTP answered by a function. Time-outs and cancellation behave as in the browser twin. */
 export class MemoryHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
-  private readonly setTimer: NonNullable<MemoryHttpOptions['setTimeout']>;
+  private readonly setTimer: SetTimer;
 
   constructor(
     public handler: MemoryHttpHandler = () => ({ status: 404, body: 'not found' }),
     options: MemoryHttpOptions = {},
   ) {
-    this.setTimer =
-      options.setTimeout ??
-      ((cb, ms) => {
-        const id = globalThis.setTimeout(cb, ms);
-        return { cancel: () => globalThis.clearTimeout(id) };
-      });
+    this.setTimer = options.setTimeout ?? realSetTimer;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
