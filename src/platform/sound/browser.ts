@@ -167,16 +167,22 @@ class WebAudioSoundPlayer implements SoundPlayer {
   }
 
   async setSource(source: SoundSource): Promise<void> {
+    await this.load(source);
+  }
+
+  /** False when a newer setSource replaced this one while it decoded. */
+  private async load(source: SoundSource): Promise<boolean> {
     const n = ++this.loads;
     const asset = source.kind === 'asset' ? source.name : null;
     const buffer = asset ? await this.port.acquire(asset) : await this.port.decodeOnce(source);
     if (n !== this.loads) {
       if (asset) this.port.releaseAsset(asset);
-      return;
+      return false;
     }
     this.forget();
     this.buffer = buffer;
     this.asset = asset;
+    return true;
   }
 
   private forget(): void {
@@ -211,7 +217,8 @@ class WebAudioSoundPlayer implements SoundPlayer {
   }
 
   async play(source: SoundSource): Promise<void> {
-    await this.setSource(source);
+    // A play overtaken by a newer source must not start whatever is loaded then.
+    if (!(await this.load(source))) return;
     await this.resume();
   }
 

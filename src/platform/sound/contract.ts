@@ -55,6 +55,18 @@ export function soundPortContract(name: string, make: () => Promise<SoundPortUnd
       await p.release();
     });
 
+    it('play only the newer of two overlapping plays', async () => {
+      const t = await make();
+      const p = t.port.createPlayer();
+      let ends = 0;
+      p.onComplete(() => ends++);
+      // The first play is overtaken while it loads; it must neither fail nor start anything.
+      await Promise.all([p.play(t.good), p.play(t.good)]);
+      await t.pass(t.lengthMs + 300);
+      expect(ends).toBe(1);
+      await p.release();
+    });
+
     it('refuse a source they cannot load, and a start without a source', async () => {
       const t = await make();
       const p = t.port.createPlayer();
