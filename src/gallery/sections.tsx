@@ -72,6 +72,19 @@ function Caption(props: { children: ReactNode }) {
 
 const wrap = { display: 'flex', flexWrap: 'wrap', gap: 10, alignItems: 'center' } as const;
 
+/** A 64 px wide glyph tile: the piece above its caption. */
+function Tile(props: { caption: string; title?: string; children: ReactNode }) {
+  return (
+    <div
+      title={props.title}
+      style={{ width: 64, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+    >
+      {props.children}
+      <Caption>{props.caption}</Caption>
+    </div>
+  );
+}
+
 export function FacesSection() {
   return (
     <Section title="TaviFace / TaviSurface" id="faces">
@@ -100,94 +113,35 @@ export function GlyphsSection() {
     <Section title="TaviGlyph / TaviSolidGlyph / TaviShape / TaviGoalGlyph / week" id="glyphs">
       <div style={wrap}>
         {taviGlyphs.map((g) => (
-          <div
-            key={g.name}
-            title={g.name}
-            style={{
-              width: 64,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 2,
-            }}
-          >
+          <Tile key={g.name} title={g.name} caption={g.name}>
             <TaviIcon glyph={g} size={24} color={c.text} strokeWidth={2} />
-            <Caption>{g.name}</Caption>
-          </div>
+          </Tile>
         ))}
       </div>
       <div style={wrap}>
         {taviSolidGlyphs.map((g) => (
-          <div
-            key={g.name}
-            style={{
-              width: 64,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 2,
-            }}
-          >
+          <Tile key={g.name} caption={`solid ${g.name}`}>
             <TaviSolidIcon glyph={g} size={28} color={TaviColors.red} />
-            <Caption>solid {g.name}</Caption>
-          </div>
+          </Tile>
         ))}
         {taviShapes.map((s) => (
-          <div
-            key={s}
-            style={{
-              width: 64,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 2,
-            }}
-          >
+          <Tile key={s} caption={s}>
             <TaviShapeIcon shape={s} size={28} color={c.text} />
-            <Caption>{s}</Caption>
-          </div>
+          </Tile>
         ))}
         {taviGoalGlyphs.map((g) => (
-          <div
-            key={g}
-            style={{
-              width: 64,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 2,
-            }}
-          >
+          <Tile key={g} caption={g}>
             <TaviGoalIcon glyph={g} size={28} color={c.text2} />
-            <Caption>{g}</Caption>
-          </div>
+          </Tile>
         ))}
-        <div
-          style={{
-            width: 64,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 2,
-          }}
-        >
+        <Tile caption="week">
           <TaviWeekCalendarIcon color={c.text} checkColor={c.accent} size={15} />
-          <Caption>week</Caption>
-        </div>
-        <div
-          style={{
-            width: 64,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 2,
-          }}
-        >
+        </Tile>
+        <Tile caption="red icon">
           <TaviRedIcon>
             <TaviIcon glyph={TaviGlyph.microphone} size={24} color={c.text} />
           </TaviRedIcon>
-          <Caption>red icon</Caption>
-        </div>
+        </Tile>
       </div>
       <div style={wrap}>
         <TaviIcon glyph={TaviGlyph.settings} size={18} color={c.text} strokeWidth={2.2} />

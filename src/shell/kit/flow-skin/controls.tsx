@@ -9,7 +9,7 @@ import { useSafeArea } from '../env';
 import { TaviGlyph } from '../icons/glyphs';
 import { TaviIcon } from '../icons/icons';
 import { useTaviMaybePop } from '../nav';
-import { keyActivate } from '../surface/TaviSurface';
+import { TaviPressable } from '../surface/pressable';
 import { V18FlowSkin } from './skin';
 import '../kit.css';
 
@@ -87,14 +87,11 @@ function BackChip(props: { color: number; onBack: () => void }) {
 export function V18CapsuleButton(props: { label: string; onTap: () => void; testId?: string }) {
   const p = useHomePalette();
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={props.label}
-      data-testid={props.testId}
+    <TaviPressable
+      label={props.label}
+      onTap={props.onTap}
+      testId={props.testId}
       className="tavi-ink"
-      onClick={props.onTap}
-      onKeyDown={keyActivate(props.onTap)}
       style={{
         ...decorationCss(p.actionDecoration()),
         width: '100%',
@@ -117,7 +114,7 @@ export function V18CapsuleButton(props: { label: string; onTap: () => void; test
       >
         {props.label}
       </span>
-    </div>
+    </TaviPressable>
   );
 }
 
@@ -125,14 +122,11 @@ export function V18CapsuleButton(props: { label: string; onTap: () => void; test
 export function V18TextAction(props: { label: string; onTap: () => void; testId?: string }) {
   const p = useHomePalette();
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={props.label}
-      data-testid={props.testId}
+    <TaviPressable
+      label={props.label}
+      onTap={props.onTap}
+      testId={props.testId}
       className="tavi-ink"
-      onClick={props.onTap}
-      onKeyDown={keyActivate(props.onTap)}
       style={{
         padding: '8px 10px',
         borderRadius: 12,
@@ -144,6 +138,6 @@ export function V18TextAction(props: { label: string; onTap: () => void; testId?
       }}
     >
       {props.label}
-    </div>
+    </TaviPressable>
   );
 }

@@ -8,7 +8,8 @@ import { selectionClick } from '../env';
 import type { TaviGlyph } from '../icons/glyphs';
 import { TaviIcon } from '../icons/icons';
 import { TaviFace } from '../surface/oru';
-import { keyActivate, TaviSurface } from '../surface/TaviSurface';
+import { TaviPressable } from '../surface/pressable';
+import { TaviSurface } from '../surface/TaviSurface';
 import '../kit.css';
 
 /** A 44 x 44 round button on the pill face with an 18 px glyph. No pressed or disabled look. */
@@ -20,14 +21,11 @@ export function TaviRoundButton(props: {
 }) {
   const c = useTaviColors();
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={props.label}
-      data-testid={props.testId}
+    <TaviPressable
+      label={props.label}
+      onTap={props.onTap}
+      testId={props.testId}
       className="tavi-tap"
-      onClick={props.onTap}
-      onKeyDown={keyActivate(props.onTap)}
       style={{
         width: 44,
         height: 44,
@@ -41,7 +39,7 @@ export function TaviRoundButton(props: {
       <TaviSurface face={TaviFace.pill} width={44} height={44} alignment="center">
         <TaviIcon glyph={props.glyph} size={18} color={c.text} strokeWidth={2.2} />
       </TaviSurface>
-    </div>
+    </TaviPressable>
   );
 }
 
@@ -131,14 +129,11 @@ export function TaviSecondary(props: {
   const c = useTaviColors();
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>
-      <div
-        role="button"
-        tabIndex={0}
-        aria-label={props.label}
-        data-testid={props.testId}
+      <TaviPressable
+        label={props.label}
+        onTap={props.onTap}
+        testId={props.testId}
         className="tavi-tap"
-        onClick={props.onTap}
-        onKeyDown={keyActivate(props.onTap)}
         style={{
           height: 44,
           padding: '0 16px',
@@ -150,7 +145,7 @@ export function TaviSecondary(props: {
       >
         {props.glyph && <TaviIcon glyph={props.glyph} size={18} strokeWidth={2} color={c.text2} />}
         <span style={textCss(TaviType.base(c.text2, 500, 16))}>{props.label}</span>
-      </div>
+      </TaviPressable>
     </div>
   );
 }
