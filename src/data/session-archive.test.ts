@@ -4,12 +4,19 @@ import { memoryPorts, type MemoryPorts } from '../platform/memory';
 import { setDataLog } from './data-log';
 import { encodeJson } from './json';
 import { InvalidRoundIdError, TaviSessionArchive, forgetLoggedFolders } from './session-archive';
-import { regularRound, ROUND_START, stubWav } from './testing/session-fixtures';
+import {
+  REGULAR_ROUND_ID,
+  REGULAR_ROUND_PRE_CSV,
+  regularRound,
+  ROUND_START,
+  SESSION_JSON_KEYS,
+  stubWav,
+} from './testing/session-fixtures';
 import type { TrainingCloudUploadContext } from './upload-types';
 
 const ROOT = ['tavi_sessions'];
 const START = ROUND_START;
-const ID = 'tavi-1767600000000000';
+const ID = REGULAR_ROUND_ID;
 const ctx: TrainingCloudUploadContext = {
   installId: '0123456789abcdef0123456789abcdef',
   appVersion: '1.2.3',
@@ -61,25 +68,11 @@ describe('saving', () => {
       `tavi_sessions/${ID}/session.json`,
     ]);
     expect(await mem.files.readText('documents', [...ROOT, ID, 'pre.csv'])).toBe(
-      'timestamp,segment,voiced,dBFS,f0Hz,confidence,fallback\n' +
-        'session\n' +
-        'phase,task,deviceKind,group,groupId,durationMs,passedSets,scoredSets,longestHoldMs,fallbackClicks,noiseFloorDb,appVersion\n' +
-        `baseline,tavi,tavi,2,${ID},60000,1,1,5000,0,-58.3,\n`,
+      REGULAR_ROUND_PRE_CSV,
     );
     const json = await mem.files.readText('documents', [...ROOT, ID, 'session.json']);
     expect(json).toBe(encodeJson(saved.toJson()));
-    expect(Object.keys(JSON.parse(json))).toEqual([
-      'id',
-      'startedAtMs',
-      'group',
-      'durationMs',
-      'longestHoldMs',
-      'fallbackClicks',
-      'passed',
-      'noiseFloorDb',
-      'takes',
-      'sets',
-    ]);
+    expect(Object.keys(JSON.parse(json))).toEqual(SESSION_JSON_KEYS);
   });
 
   it('leaves out a take of 44 bytes or less and ignores the given record takes', async () => {

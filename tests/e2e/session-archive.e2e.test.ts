@@ -1,5 +1,10 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe } from 'vitest';
+import {
+  REGULAR_ROUND_ID,
+  REGULAR_ROUND_PRE_CSV,
+  SESSION_JSON_KEYS,
+} from '../../src/data/testing/session-fixtures';
 import { expect, test } from './fixtures';
 import { bundleProbe, openProbePage, probeCall, probeReady } from './probe';
 
@@ -8,11 +13,8 @@ import { bundleProbe, openProbePage, probeCall, probeReady } from './probe';
 
 const PROBE_PATH = '/__archive-probe';
 const READY = 'archive probe ready';
-const ID = 'tavi-1767600000000000';
-const CSV =
-  'timestamp,segment,voiced,dBFS,f0Hz,confidence,fallback\nsession\n' +
-  'phase,task,deviceKind,group,groupId,durationMs,passedSets,scoredSets,longestHoldMs,fallbackClicks,noiseFloorDb,appVersion\n' +
-  `baseline,tavi,tavi,2,${ID},60000,1,1,5000,0,-58.3,\n`;
+const ID = REGULAR_ROUND_ID;
+const CSV = REGULAR_ROUND_PRE_CSV;
 let script = '';
 
 beforeAll(async () => {
@@ -51,18 +53,7 @@ test('a saved round with a pre take lands in OPFS and lists again after a reload
   ]);
   expect(await call(page, 'readText', ['tavi_sessions', ID, 'pre.csv'])).toBe(CSV);
   const json = JSON.parse(await call(page, 'readText', ['tavi_sessions', ID, 'session.json']));
-  expect(Object.keys(json)).toEqual([
-    'id',
-    'startedAtMs',
-    'group',
-    'durationMs',
-    'longestHoldMs',
-    'fallbackClicks',
-    'passed',
-    'noiseFloorDb',
-    'takes',
-    'sets',
-  ]);
+  expect(Object.keys(json)).toEqual(SESSION_JSON_KEYS);
   expect([json.startedAtMs, json.takes]).toEqual([1767600000000, ['pre']]);
 
   await page.reload();

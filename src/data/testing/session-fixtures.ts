@@ -37,3 +37,27 @@ export function regularRound(
     ...over,
   });
 }
+
+/** The id regularRound() gets: its start in microseconds. */
+export const REGULAR_ROUND_ID = 'tavi-1767600000000000';
+
+/** The pre take's CSV the archive writes for regularRound() (no app version). */
+export const REGULAR_ROUND_PRE_CSV =
+  'timestamp,segment,voiced,dBFS,f0Hz,confidence,fallback\n' +
+  'session\n' +
+  'phase,task,deviceKind,group,groupId,durationMs,passedSets,scoredSets,longestHoldMs,fallbackClicks,noiseFloorDb,appVersion\n' +
+  `baseline,tavi,tavi,2,${REGULAR_ROUND_ID},60000,1,1,5000,0,-58.3,\n`;
+
+/** The keys of a round's session.json, in the order the archive writes them. */
+export const SESSION_JSON_KEYS = [
+  'id',
+  'startedAtMs',
+  'group',
+  'durationMs',
+  'longestHoldMs',
+  'fallbackClicks',
+  'passed',
+  'noiseFloorDb',
+  'takes',
+  'sets',
+];
