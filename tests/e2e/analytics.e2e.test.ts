@@ -93,6 +93,10 @@ describe('lifecycle', () => {
     // The app's real batches must pass the checks the maker's server makes.
     standIn.config.checkAnalytics = true;
     await openHome(page);
+    // Frames stop once hidden: let the first frame (and its launch time) happen before hiding.
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
     await setVisible(page, false);
     const all = await eventsUntil(page, 'app_bg');
     // The first frame gives the launch time, at a moment of its own.
