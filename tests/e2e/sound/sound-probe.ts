@@ -116,8 +116,10 @@ const probe = {
     const m = mixer!;
     await m.load('media/piano/p60.mp3');
     m.play('media/piano/p60.mp3', m.nowMs! + m.leadMs);
-    await sleep(m.leadMs + 500);
+    await sleep(m.leadMs + 300);
     await m.drain();
+    // Leave some sounding frames in the tap, so the window below starts before the silence.
+    await sleep(200);
     m.silence();
     await sleep(50);
     const played = await drainFor(400);
