@@ -17,25 +17,13 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { launchChromium } from '../src/platform/testing/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
 const realModel = resolve(repo, '../shared/assets/pitch-model/model.onnx');
 const RUNS = 100;
-
-function chromiumPath() {
-  if (process.env.TAVI_CHROMIUM) return process.env.TAVI_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium found: install chromium or set TAVI_CHROMIUM');
-}
 
 const work = mkdtempSync(join(tmpdir(), 'tavi-neural-'));
 const outDir = join(work, 'dist');
@@ -97,11 +85,7 @@ function check(name, ok, detail = '') {
   if (!ok) failures++;
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--no-sandbox'],
-});
+const browser = await launchChromium();
 try {
   const context = await browser.newContext();
   const foreign = [];

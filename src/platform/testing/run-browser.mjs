@@ -1,29 +1,16 @@
 // Runs the platform contract suites against the browser twins in real Chromium.
 // Usage: node src/platform/testing/run-browser.mjs [name filter]
 // Chromium: $TAVI_CHROMIUM, else the `chromium` on PATH.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import { launchChromium } from './chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '../../..');
 const require = createRequire(import.meta.url);
-
-function chromiumPath() {
-  if (process.env.TAVI_CHROMIUM) return process.env.TAVI_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium found: install chromium or set TAVI_CHROMIUM');
-}
 
 function readBody(req) {
   return new Promise((ok, fail) => {
@@ -131,11 +118,7 @@ let code = 1;
 try {
   await server.listen();
   const { port } = server.httpServer.address();
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--no-sandbox'],
-  });
+  browser = await launchChromium();
   const page = await browser.newPage();
   const logs = [];
   page.on('console', (m) => logs.push(`[${m.type()}] ${m.text()}`));
