@@ -7,9 +7,10 @@ import { TaviPhoneMic } from '../mic/phone-mic';
 import { taviMicProblemText } from '../mic/start-result';
 import { collect, drain, micBench, pcm, settle, tone, type MicBench } from '../mic/testing/fixture';
 import { PITCH_MODEL_ASSET } from './constants';
-import { pitchModelRuntime, setPitchModelRuntime } from './model-runtime';
+import { setPitchModelRuntime } from './model-runtime';
 import { TaviPitchEngine } from './pitch-engine';
 import { resetSharedPitchModelForTests } from './shared-model';
+import { wrapPitchRuns } from './test-fixture';
 
 const female = { systemEchoCancel: false, pitchHighPassHz: 150, yinSubPeriodTolerance: 0.2 };
 
@@ -40,7 +41,6 @@ interface RunLog {
 
 /** Wraps ONNX Runtime to see each run's input length and how many run at once. */
 async function watchedRuntime(): Promise<RunLog> {
-  const real = await pitchModelRuntime();
   let running = 0;
   let waiting: (() => void)[] = [];
   const log: RunLog = {
@@ -53,25 +53,16 @@ async function watchedRuntime(): Promise<RunLog> {
       for (const r of w) r();
     },
   };
-  setPitchModelRuntime({
-    async createSession(model) {
-      const s = await real.createSession(model);
-      return {
-        inputNames: s.inputNames,
-        outputNames: s.outputNames,
-        async run(name, samples) {
-          running++;
-          log.mostInFlight = Math.max(log.mostInFlight, running);
-          log.inputs.push(samples.length);
-          try {
-            if (log.hold) await new Promise<void>((r) => waiting.push(r));
-            return await s.run(name, samples);
-          } finally {
-            running--;
-          }
-        },
-      };
-    },
+  await wrapPitchRuns(async (run, samples) => {
+    running++;
+    log.mostInFlight = Math.max(log.mostInFlight, running);
+    log.inputs.push(samples.length);
+    try {
+      if (log.hold) await new Promise<void>((r) => waiting.push(r));
+      return await run();
+    } finally {
+      running--;
+    }
   });
   return log;
 }

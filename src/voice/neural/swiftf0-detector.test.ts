@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { framesToSamples, type TinyFrame } from '../../../scripts/tiny-pitch-models';
 import { PITCH_MODEL_ASSET } from './constants';
-import { pitchModelRuntime, setPitchModelRuntime, type PitchModelSession } from './model-runtime';
+import { setPitchModelRuntime } from './model-runtime';
 import { resetSharedPitchModelForTests, setCpuInfoReader } from './shared-model';
 import { SwiftF0Detector } from './swiftf0-detector';
-import { neuralFixture, realModel, sine, type NeuralFixture } from './test-fixture';
+import { neuralFixture, realModel, sine, wrapPitchRuns, type NeuralFixture } from './test-fixture';
 
 let fx: NeuralFixture;
 afterEach(() => fx?.dispose());
@@ -16,25 +16,6 @@ async function readyDetector(): Promise<SwiftF0Detector> {
   const d = new SwiftF0Detector();
   await d.init();
   return d;
-}
-
-/** Wraps the real runtime so a test can watch or hold each run. */
-async function watchRuns(onRun: (session: PitchModelSession) => Promise<void>): Promise<void> {
-  setPitchModelRuntime(null);
-  const runtime = await pitchModelRuntime();
-  setPitchModelRuntime({
-    async createSession(model) {
-      const real = await runtime.createSession(model);
-      return {
-        inputNames: real.inputNames,
-        outputNames: real.outputNames,
-        async run(name, samples) {
-          await onRun(real);
-          return real.run(name, samples);
-        },
-      };
-    },
-  });
 }
 
 const markerExists = () => fx.ports.files.exists('documents', ['f0_inflight']);
@@ -123,7 +104,10 @@ describe('SwiftF0Detector with generated models', () => {
   it('holds the marker during the first inference only', async () => {
     fx = neuralFixture('pitch-conf');
     const seen: boolean[] = [];
-    await watchRuns(async () => void seen.push(await markerExists()));
+    await wrapPitchRuns(async (run) => {
+      seen.push(await markerExists());
+      return run();
+    });
     const d = await readyDetector();
     d.addSamples(new Float32Array(512).fill(0.11));
     await d.processBuffer();
@@ -139,7 +123,7 @@ describe('SwiftF0Detector with generated models', () => {
     const files = fx.ports.files;
     const killedRun = async () => {
       resetSharedPitchModelForTests();
-      await watchRuns(() => new Promise<void>(() => {})); // the page dies: the run never returns
+      await wrapPitchRuns(() => new Promise(() => {})); // the page dies: the run never returns
       const d = await readyDetector();
       d.addSamples(new Float32Array(512).fill(0.11));
       void d.processBuffer();
@@ -204,26 +188,15 @@ describe('SwiftF0Detector with generated models', () => {
     fx = neuralFixture('slow');
     let running = 0;
     let most = 0;
-    setPitchModelRuntime(null);
-    const real = await pitchModelRuntime();
-    setPitchModelRuntime({
-      async createSession(model) {
-        const s = await real.createSession(model);
-        return {
-          inputNames: s.inputNames,
-          outputNames: s.outputNames,
-          async run(name, samples) {
-            running += 1;
-            most = Math.max(most, running);
-            try {
-              await new Promise((r) => setTimeout(r, 5));
-              return await s.run(name, samples);
-            } finally {
-              running -= 1;
-            }
-          },
-        };
-      },
+    await wrapPitchRuns(async (run) => {
+      running += 1;
+      most = Math.max(most, running);
+      try {
+        await new Promise((r) => setTimeout(r, 5));
+        return await run();
+      } finally {
+        running -= 1;
+      }
     });
     const a = await readyDetector();
     const b = await readyDetector();

@@ -6,7 +6,7 @@ import { memoryAppInfo, memoryPorts, type MemoryPorts } from '../../platform/mem
 import { setVoiceLog, type TaviEventProps, type TaviVoiceLog } from '../mic/voice-log';
 import { tinyPitchModel, type TinyPitchModelKind } from '../../../scripts/tiny-pitch-models';
 import { PITCH_MODEL_ASSET } from './constants';
-import { setPitchModelRuntime } from './model-runtime';
+import { pitchModelRuntime, setPitchModelRuntime, type PitchModelSession } from './model-runtime';
 import { resetSharedPitchModelForTests } from './shared-model';
 
 export const REAL_MODEL_PATH = fileURLToPath(
@@ -80,4 +80,24 @@ export function sine(hz: number, samples: number, amplitude = 0.3, rateHz = 1600
   const out = new Float32Array(samples);
   for (let i = 0; i < samples; i++) out[i] = amplitude * Math.sin((2 * Math.PI * hz * i) / rateHz);
   return out;
+}
+
+type RunOutputs = Awaited<ReturnType<PitchModelSession['run']>>;
+
+/** Installs ONNX Runtime with every session's run passed through `around`, to watch, hold or slow it. */
+export async function wrapPitchRuns(
+  around: (run: () => Promise<RunOutputs>, samples: Float32Array) => Promise<RunOutputs>,
+): Promise<void> {
+  setPitchModelRuntime(null);
+  const runtime = await pitchModelRuntime();
+  setPitchModelRuntime({
+    async createSession(model) {
+      const real = await runtime.createSession(model);
+      return {
+        inputNames: real.inputNames,
+        outputNames: real.outputNames,
+        run: (name, samples) => around(() => real.run(name, samples), samples),
+      };
+    },
+  });
 }
