@@ -6,6 +6,7 @@ import { Mp3Encoder } from '@breezystack/lamejs';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seededRandom } from '../src/voice/testing/signals';
 
 export const BEAT_MS = 60000 / 86; // the round's one tempo
 export const BEAT_HZ = 1100; // metronome beat; the microphone's reject filter notches it
@@ -26,16 +27,10 @@ export interface GeneratedSound {
 
 const hzOf = (midi: number) => 440 * 2 ** ((midi - 69) / 12);
 
-/** Deterministic noise (mulberry32), so every run writes the same bytes. */
+/** Deterministic noise in [-0.5, 0.5), so every run writes the same bytes. */
 function noise(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296 - 0.5;
-  };
+  const random = seededRandom(seed);
+  return () => random() - 0.5;
 }
 
 /** Adds one piano note into `out` at `atS` seconds: detuned string pairs of inharmonic partials. */
