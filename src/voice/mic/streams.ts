@@ -11,20 +11,48 @@ export interface TaviPcmSink {
   add(bytes: Uint8Array): void;
 }
 
-export class TaviSoundStream implements TaviPcmSink {
-  private queue: Uint8Array[] = [];
-  private spare: Uint8Array[] = [];
+/** Values handed to `each` in one later microtask, in order; two lists swap so none is allocated. */
+class MicrotaskQueue<T> {
+  private queue: T[] = [];
+  private spare: T[] = [];
   private scheduled = false;
-  private closed = false;
-  private listener: ((bytes: Uint8Array) => void) | null = null;
 
-  add(bytes: Uint8Array): void {
-    if (this.closed) throw new StreamClosedError('sound stream is closed');
-    this.queue.push(bytes);
+  constructor(private readonly each: (value: T) => void) {}
+
+  push(value: T): void {
+    this.queue.push(value);
     if (!this.scheduled) {
       this.scheduled = true;
       queueMicrotask(this.deliver);
     }
+  }
+
+  /** Drops what waits (a batch being delivered is the owner's to stop). */
+  clear(): void {
+    this.queue.length = 0;
+  }
+
+  private readonly deliver = (): void => {
+    this.scheduled = false;
+    const batch = this.queue;
+    this.queue = this.spare;
+    this.spare = batch;
+    for (let i = 0; i < batch.length; i++) this.each(batch[i]);
+    batch.length = 0;
+  };
+}
+
+export class TaviSoundStream implements TaviPcmSink {
+  private closed = false;
+  private listener: ((bytes: Uint8Array) => void) | null = null;
+  private readonly queue = new MicrotaskQueue<Uint8Array>((bytes) => {
+    const l = this.listener;
+    if (l && !this.closed) l(bytes);
+  });
+
+  add(bytes: Uint8Array): void {
+    if (this.closed) throw new StreamClosedError('sound stream is closed');
+    this.queue.push(bytes);
   }
 
   /** The one listener; replaces none (single subscription). */
@@ -38,20 +66,8 @@ export class TaviSoundStream implements TaviPcmSink {
 
   close(): void {
     this.closed = true;
-    this.queue.length = 0;
+    this.queue.clear();
   }
-
-  private readonly deliver = (): void => {
-    this.scheduled = false;
-    const batch = this.queue;
-    this.queue = this.spare;
-    this.spare = batch;
-    for (let i = 0; i < batch.length; i++) {
-      const l = this.listener;
-      if (l && !this.closed) l(batch[i]);
-    }
-    batch.length = 0;
-  };
 }
 
 export interface TaviFrameSource<T> {
@@ -61,17 +77,22 @@ export interface TaviFrameSource<T> {
 
 export class TaviBroadcast<T> implements TaviFrameSource<T> {
   private readonly listeners = new Set<(value: T) => void>();
-  private queue: T[] = [];
-  private spare: T[] = [];
-  private scheduled = false;
+  private readonly queue = new MicrotaskQueue<T>((value) => {
+    for (const l of this.listeners) {
+      try {
+        l(value);
+      } catch (e) {
+        // One failing listener must not starve the others or the later frames.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
+  });
 
   add(value: T): void {
     if (this.listeners.size === 0) return;
     this.queue.push(value);
-    if (!this.scheduled) {
-      this.scheduled = true;
-      queueMicrotask(this.deliver);
-    }
   }
 
   listen(listener: (value: T) => void): () => void {
@@ -86,24 +107,4 @@ export class TaviBroadcast<T> implements TaviFrameSource<T> {
   get hasListeners(): boolean {
     return this.listeners.size > 0;
   }
-
-  private readonly deliver = (): void => {
-    this.scheduled = false;
-    const batch = this.queue;
-    this.queue = this.spare;
-    this.spare = batch;
-    for (let i = 0; i < batch.length; i++) {
-      for (const l of this.listeners) {
-        try {
-          l(batch[i]);
-        } catch (e) {
-          // One failing listener must not starve the others or the later frames.
-          queueMicrotask(() => {
-            throw e;
-          });
-        }
-      }
-    }
-    batch.length = 0;
-  };
 }
