@@ -15,11 +15,11 @@ export function chromiumPath() {
   throw new Error('no Chromium found: install chromium or set TAVI_CHROMIUM');
 }
 
-/** A headless Chromium without the sandbox (containers give it none). */
+/** A headless Chromium; the sandbox flag only for root, where Chromium refuses to start without it. */
 export function launchChromium() {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--no-sandbox'],
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
 }
