@@ -23,7 +23,7 @@ export function mod(a: number, n: number): number {
   return r < 0 ? r + Math.abs(n) : r === 0 ? 0 : r;
 }
 
-/** Integer division truncating toward zero, like Dart's ~/ (-7 ~/ 2 = -3). */
+/** Integer division truncating toward zero (-7 / 2 gives -3). */
 export function idiv(a: number, b: number): number {
   return Math.trunc(a / b);
 }
