@@ -27,11 +27,17 @@ describe('flow kit', () => {
       expect(wide.left).toBeGreaterThanOrEqual(48);
       expect(wide.right).toBeGreaterThan(4);
       // Text actions keep a 44 x 44 tap area; a disabled one does not react.
-      const later = section.getByRole('button', { name: lang === 'en' ? 'Later' : '稍后', exact: true });
+      const later = section.getByRole('button', {
+        name: lang === 'en' ? 'Later' : '稍后',
+        exact: true,
+      });
       const box = await later.boundingBox();
       expect(box!.height).toBeGreaterThanOrEqual(44);
       expect(box!.width).toBeGreaterThanOrEqual(44);
-      const cont = section.getByRole('button', { name: lang === 'en' ? 'Continue' : '继续', exact: true });
+      const cont = section.getByRole('button', {
+        name: lang === 'en' ? 'Continue' : '继续',
+        exact: true,
+      });
       expect(await cont.getAttribute('aria-disabled')).toBe('true');
       await section.scrollIntoViewIfNeeded();
       await saveScreenshot(page, `flow-kit-${lang}`);
