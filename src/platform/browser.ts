@@ -5,6 +5,7 @@ import { ChannelRegistry } from './channels/registry';
 import { BrowserClock } from './clock/browser';
 import { ConsoleDebugPrint } from './debug/browser';
 import { WindowErrorHooks } from './errors/browser';
+import { WindowAppExit } from './exit/browser';
 import { OpfsFileSystem } from './files/browser';
 import { DocumentFontLoader } from './fonts/browser';
 import { BrowserHaptics } from './haptics/browser';
@@ -16,6 +17,7 @@ import { ScreenOrientationLock } from './orientation/browser';
 import type { Ports } from './ports';
 import { LocalPreferenceStoreOpener } from './prefs/browser';
 import { CryptoRandom } from './random/browser';
+import { BrowserSystemSettings } from './settings/browser';
 import { BrowserShare } from './share/browser';
 import { WebAudioSoundPort } from './sound/browser';
 import { WindowUrlOpener } from './url/browser';
@@ -28,6 +30,7 @@ export { ChannelRegistry, methodHost } from './channels/registry';
 export { BrowserClock } from './clock/browser';
 export { ConsoleDebugPrint } from './debug/browser';
 export { WindowErrorHooks } from './errors/browser';
+export { WindowAppExit } from './exit/browser';
 export { OpfsFileSystem } from './files/browser';
 export { DocumentFontLoader } from './fonts/browser';
 export { BrowserHaptics } from './haptics/browser';
@@ -38,6 +41,7 @@ export { BrowserMotion } from './motion/browser';
 export { ScreenOrientationLock } from './orientation/browser';
 export { LocalPreferenceStoreOpener, PREF_PREFIX } from './prefs/browser';
 export { CryptoRandom } from './random/browser';
+export { BrowserSystemSettings } from './settings/browser';
 export { BrowserShare } from './share/browser';
 export { WebAudioSoundPort } from './sound/browser';
 export { WindowUrlOpener } from './url/browser';
@@ -71,5 +75,7 @@ export function browserPorts(): Ports {
     wakeLock: new ScreenWakeLock(),
     appInfo: browserAppInfo(),
     sound: new WebAudioSoundPort(assets, files),
+    exit: new WindowAppExit(),
+    settings: new BrowserSystemSettings(),
   };
 }

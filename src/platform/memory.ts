@@ -20,6 +20,8 @@ import { SeededRandom } from './random/memory';
 import { MemoryShare } from './share/memory';
 import { MemorySoundPort } from './sound/memory';
 import { MemoryUrlOpener } from './url/memory';
+import { MemoryAppExit } from './exit/memory';
+import { MemorySystemSettings } from './settings/memory';
 import { MemoryViewport } from './viewport/memory';
 import { MemoryWakeLock } from './wakelock/memory';
 
@@ -47,6 +49,8 @@ export { SeededRandom } from './random/memory';
 export { MemoryShare } from './share/memory';
 export { MemorySoundPlayer, MemorySoundPort } from './sound/memory';
 export { MemoryUrlOpener } from './url/memory';
+export { MemoryAppExit } from './exit/memory';
+export { MemorySystemSettings } from './settings/memory';
 export { DEFAULT_VIEWPORT, MemoryViewport } from './viewport/memory';
 export { MemoryWakeLock } from './wakelock/memory';
 
@@ -73,6 +77,8 @@ export interface MemoryPortSet {
   wakeLock: MemoryWakeLock;
   appInfo: AppInfo;
   sound: MemorySoundPort;
+  exit: MemoryAppExit;
+  settings: MemorySystemSettings;
 }
 
 export type MemoryPorts = MemoryPortSet & {
@@ -109,6 +115,8 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     wakeLock: new MemoryWakeLock(),
     appInfo: memoryAppInfo(),
     sound: new MemorySoundPort({ clock }),
+    exit: new MemoryAppExit(),
+    settings: new MemorySystemSettings(),
     ...overrides,
     clock,
   };

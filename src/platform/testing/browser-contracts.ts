@@ -27,6 +27,10 @@ import { LocalPreferenceStoreOpener, PREF_PREFIX } from '../prefs/browser';
 import { secureRandomContract } from '../random/contract';
 import { CryptoRandom } from '../random/browser';
 import { urlOpenerContract } from '../url/contract';
+import { appExitContract } from '../exit/contract';
+import { WindowAppExit } from '../exit/browser';
+import { systemSettingsContract } from '../settings/contract';
+import { BrowserSystemSettings } from '../settings/browser';
 import { WindowUrlOpener } from '../url/browser';
 import { viewportContract } from '../viewport/contract';
 import { BrowserViewport } from '../viewport/browser';
@@ -114,6 +118,8 @@ secureRandomContract('browser', () => new CryptoRandom());
 urlOpenerContract('browser', () => new WindowUrlOpener());
 viewportContract('browser', () => new BrowserViewport());
 wakeLockContract('browser', () => new ScreenWakeLock());
+appExitContract('browser', () => new WindowAppExit());
+systemSettingsContract('browser', () => new BrowserSystemSettings());
 
 declare global {
   interface Window {

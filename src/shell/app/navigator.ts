@@ -34,6 +34,12 @@ export interface HistoryEvents {
 
 interface NavState {
   taviDepth: number;
+  /** The first page's extra entry (holdFirstPage). */
+  taviHold?: boolean;
+}
+
+function isHold(state: unknown): boolean {
+  return !!state && typeof state === 'object' && (state as NavState).taviHold === true;
 }
 
 function depthOf(state: unknown): number | null {
@@ -52,6 +58,10 @@ export class TaviNavigator {
   private unlisten: () => void;
   /** Pops asked for by the app that the history has not confirmed yet. */
   private pendingBack = 0;
+  /** Whether the first page has its hold entry (holdFirstPage). */
+  private holding = false;
+  /** Back handlers of routes that ask before the back gesture leaves them, by route key. */
+  private backTraps = new Map<number, (() => void)[]>();
 
   constructor(
     initial: RouteSettings,
@@ -98,6 +108,19 @@ export class TaviNavigator {
     return route;
   }
 
+  /** Puts a new route in place of the top one, at the same history entry. */
+  replaceTop(settings: RouteSettings): TaviRoute {
+    const old = this.top;
+    const route: TaviRoute = { key: this.nextKey++, settings, kind: old.kind };
+    this.stack = [...this.stack.slice(0, -1), route];
+    this.backTraps.delete(old.key);
+    // A first page put in place of a held one leaves the app on back again.
+    if (this.stack.length === 1) this.holding = false;
+    for (const o of this.observers) o.didReplace?.(route, old);
+    this.emit();
+    return route;
+  }
+
   /** Pops the top route through the history, as the back gesture would. Nothing on the first page. */
   pop(): boolean {
     if (!this.canPop()) return false;
@@ -105,6 +128,44 @@ export class TaviNavigator {
     this.popLocal();
     this.history.back();
     return true;
+  }
+
+  /**
+   * Sends the back gesture to onBack instead of popping the current top route, until released.
+   * The app's own pop() still closes it.
+   */
+  trapBack(onBack: () => void): () => void {
+    const key = this.top.key;
+    const entry = () => onBack();
+    this.backTraps.set(key, [...(this.backTraps.get(key) ?? []), entry]);
+    return () => {
+      const left = (this.backTraps.get(key) ?? []).filter((h) => h !== entry);
+      if (left.length > 0) this.backTraps.set(key, left);
+      else this.backTraps.delete(key);
+    };
+  }
+
+  /**
+   * A back request from the app (a bar's back button): what the back gesture would do, so a trapped
+   * page decides; otherwise the top route pops. False when nothing happened.
+   */
+  maybePop(): boolean {
+    const handlers = this.backTraps.get(this.top.key);
+    if (handlers && handlers.length > 0) {
+      handlers[handlers.length - 1]();
+      return true;
+    }
+    return this.pop();
+  }
+
+  /**
+   * Keeps the back gesture inside the app on the first page: one extra history entry that the
+   * gesture takes instead of leaving the app's first entry (a trap on the first page needs it).
+   */
+  holdFirstPage(): void {
+    if (this.canPop() || this.holding) return;
+    this.holding = true;
+    this.history.pushState({ taviDepth: 0, taviHold: true } satisfies NavState, '');
   }
 
   dispose(): void {
@@ -115,6 +176,7 @@ export class TaviNavigator {
   private popLocal(): void {
     const route = this.stack[this.stack.length - 1];
     this.stack = this.stack.slice(0, -1);
+    this.backTraps.delete(route.key);
     const previous = this.top;
     for (const o of this.observers) o.didPop?.(route, previous);
     this.emit();
@@ -127,8 +189,24 @@ export class TaviNavigator {
     }
     const depth = depthOf(state);
     if (depth === null) return;
+    if (this.holding && depth === 0 && this.stack.length === 1 && !isHold(state)) {
+      // The gesture took the first page's hold entry: put it back, and let a trap decide.
+      this.history.pushState({ taviDepth: 0, taviHold: true } satisfies NavState, '');
+      const handlers = this.backTraps.get(this.top.key);
+      if (handlers && handlers.length > 0) handlers[handlers.length - 1]();
+      return;
+    }
     // The back gesture: pop down to the entry's depth. Forward navigation cannot restore pages.
-    while (this.stack.length - 1 > depth) this.popLocal();
+    while (this.stack.length - 1 > depth) {
+      const handlers = this.backTraps.get(this.top.key);
+      if (handlers && handlers.length > 0) {
+        // A trapped page stays: put its history entry back and let it decide.
+        this.history.pushState({ taviDepth: this.stack.length - 1 } satisfies NavState, '');
+        handlers[handlers.length - 1]();
+        return;
+      }
+      this.popLocal();
+    }
     if (this.stack.length - 1 < depth) {
       this.history.replaceState({ taviDepth: this.stack.length - 1 } satisfies NavState, '');
     }
