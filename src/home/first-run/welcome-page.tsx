@@ -196,7 +196,10 @@ function HeroCard(props: { height: number; small: boolean }) {
                 left: '50%',
                 transform: 'translateX(-50%)',
                 borderRadius: 11,
-                boxShadow: '0 12px 28px rgba(17, 17, 19, 0.133)',
+                // A blurred shape rather than a box shadow, which CSS would leave hollow inside.
+                background: 'rgba(17, 17, 19, 0.133)',
+                filter: 'blur(14px)',
+                marginBottom: -12,
               }}
             />
           </>
