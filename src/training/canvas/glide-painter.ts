@@ -11,7 +11,7 @@ import {
   type TaviFlowGlideCanvas,
 } from './painter';
 import { TAVI_IN_TUNE_SEMITONES } from './sung-against';
-import type { TaviFlowSeg } from './timeline-input';
+import type { TaviFlowSeg } from '../timeline/seg';
 
 const MARGIN_MS = 150;
 /** Semitones kept below the low note and above the high one. */

@@ -11,7 +11,8 @@ import {
   type TaviFlowLongCanvas,
 } from './painter';
 import { taviSungAgainst } from './sung-against';
-import { taviLongToneMidis, type TaviFlowSeg } from './timeline-input';
+import { taviLongToneMidis } from '../plan/round-plan';
+import type { TaviFlowSeg } from '../timeline/seg';
 
 const MARGIN_MS = 150;
 /** Inset of bars and demonstration lines from their segment's ends, ms. */

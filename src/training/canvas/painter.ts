@@ -1,5 +1,5 @@
 // What the three live charts share: the view each is drawn from and the painter's paint order.
-import type { TaviVoiceProfile } from '../../data/flow-enums';
+import type { TaviVoiceProfile } from '../plan/voice-range';
 import {
   taviLineEndMidi,
   taviSmoothOneEuro,
@@ -9,7 +9,8 @@ import type { TaviColorSet } from '../../shell/theme/colors';
 import type { TaviPitchSample } from '../../voice';
 import { paintTaviFace, type TaviScaleFace } from './face';
 import { TaviFlowChartFrame, type TaviCanvasSize, type TaviFlowY } from './frame';
-import type { TaviFlowGroupTimeline, TaviGlideTarget } from './timeline-input';
+import type { TaviGlideTarget } from '../plan/glide-plan';
+import type { TaviFlowGroupTimeline } from '../timeline/timeline';
 
 /** A value that tells its listeners when it changes (ValueNotifier fits). */
 export interface TaviListenable<T> {

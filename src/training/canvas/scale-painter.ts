@@ -11,7 +11,8 @@ import {
   type TaviFlowScaleCanvas,
 } from './painter';
 import { taviSungAgainst } from './sung-against';
-import { taviScaleRootMidi, type TaviFlowSeg } from './timeline-input';
+import { taviScaleRootMidi } from '../plan/round-plan';
+import type { TaviFlowSeg } from '../timeline/seg';
 
 const MARGIN_MS = 120;
 /** The first five degrees of the major scale, semitones above the key. */

@@ -277,7 +277,8 @@ export const TAVI_TRAIL_SCENES: readonly TaviTrailScene[] = [
     tweak: (t, sung) => {
       if (sung === undefined) return null;
       // Phrase 16048..19536: peak at 17443, end at 18838.
-      if (within(t, 16_900, 18_000)) return { midi: Math.min(sung, 61.5), isBreak: t === 17_200 || t === 17_650 };
+      if (within(t, 16_900, 18_000))
+        return { midi: Math.min(sung, 61.5), isBreak: t === 17_200 || t === 17_650 };
       if (t >= 18_400) return {};
       return null;
     },
