@@ -10,6 +10,7 @@ import {
   type TaviFlowAxis,
   type TaviFlowLongCanvas,
 } from './painter';
+import { taviCapsuleSlice } from './stadium';
 import { taviSungAgainst } from './sung-against';
 import { taviLongToneMidis } from '../plan/round-plan';
 import type { TaviFlowSeg } from '../timeline/seg';
@@ -149,18 +150,23 @@ export class TaviFlowLongPainter extends TaviFlowPainter<TaviFlowLongCanvas> {
       frame.t0 - MARGIN_MS,
     );
     if (runs.length > 0) {
-      ctx.save();
-      ctx.clip();
-      ctx.lineWidth = 2 * BOX_HALF;
-      ctx.lineCap = 'butt';
+      const right = x0 + w;
       for (const r of runs) {
         ctx.beginPath();
-        ctx.moveTo(frame.x(r.startMs), ny);
-        ctx.lineTo(frame.x(r.endMs), ny);
-        ctx.strokeStyle = r.inTune ? p.longIn : p.longOff;
-        ctx.stroke();
+        ctx.fillStyle = r.inTune ? p.longIn : p.longOff;
+        if (taviCapsuleSlice(ctx, x0, right, ny, BOX_HALF, frame.x(r.startMs), frame.x(r.endMs))) {
+          ctx.fill();
+          continue;
+        }
+        // A box shorter than its round ends: clip to it.
+        ctx.save();
+        ctx.beginPath();
+        ctx.roundRect(x0, ny - BOX_HALF, w, 2 * BOX_HALF, BOX_HALF);
+        ctx.clip();
+        const rx = frame.x(r.startMs);
+        ctx.fillRect(rx, ny - BOX_HALF, frame.x(r.endMs) - rx, 2 * BOX_HALF);
+        ctx.restore();
       }
-      ctx.restore();
       ctx.beginPath();
       ctx.roundRect(x0, ny - BOX_HALF, w, 2 * BOX_HALF, BOX_HALF);
     }

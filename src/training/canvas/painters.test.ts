@@ -7,7 +7,7 @@ import { TaviScaleFace } from './face';
 import { taviFlowPainter } from './index';
 import { taviFlowCanvasPalette } from './palette';
 import type { TaviFlowCanvas, TaviFlowPainter } from './painter';
-import { RecordingContext, type DrawOp } from './testing/recording-context';
+import { RecordingContext, pathXSpan, type DrawOp } from './testing/recording-context';
 import { taviTrailItem, type TaviTrailKind } from './testing/trail-scenes';
 
 const light = TaviColors.light;
@@ -113,15 +113,15 @@ describe('long-tone chart', () => {
   it('fills a box only up to the now line, with in-tune and off-tune runs', () => {
     const samples = [s(14_000, 59), s(14_050, 59.2), s(14_100, 60.5), s(14_150, 59)];
     const { ops, frame } = paint(view('long', 14_170, { samples }));
-    const inTune = strokes(ops, pal.longIn, 26);
-    const off = strokes(ops, pal.longOff, 26);
-    expect(inTune.map((o) => [o.path[0][1], o.path[1][1]])).toEqual([
-      [frame.x(14_000), frame.x(14_100)],
-      [frame.x(14_150), frame.x(14_170)],
+    const span = (o: DrawOp) => pathXSpan(o.path).map((x) => Math.round(x * 1e6) / 1e6);
+    const r6 = (x: number) => Math.round(x * 1e6) / 1e6;
+    // The sung face's halo shares the in-tune colour: only the runs start with a move.
+    const runFills = (style: string) => fills(ops, style).filter((o) => o.path[0][0] === 'M');
+    expect(runFills(pal.longIn).map(span)).toEqual([
+      [r6(frame.x(14_000)), r6(frame.x(14_100))],
+      [r6(frame.x(14_150)), r6(frame.x(14_170))],
     ]);
-    expect(off).toHaveLength(1);
-    // The next note's box, ahead of the now line, is empty.
-    expect(inTune.every((o) => o.clips === 2)).toBe(true);
+    expect(runFills(pal.longOff).map(span)).toEqual([[r6(frame.x(14_100)), r6(frame.x(14_150))]]);
   });
 
   it('with no trail and no last value the face sits on the active note', () => {
@@ -187,7 +187,7 @@ describe('scale chart', () => {
     // Note 1 (59) starts at 8721; a hop on 57 at 8750 is grace, at 8900 it is off.
     const fillsOf = (samples: TaviPitchSample[]) =>
       paint(view('scale', 9000, { samples })).ops.filter(
-        (o) => o.op === 'fillRect' && (o.path[0][1] as number) > 0,
+        (o) => o.op === 'fill' && (o.style === pal.scaleIn || o.style === pal.scaleOff),
       );
     expect(fillsOf([s(8750, 57)]).map((o) => o.style)).toEqual([pal.scaleIn]);
     expect(fillsOf([s(8900, 57)]).map((o) => o.style)).toEqual([pal.scaleOff]);

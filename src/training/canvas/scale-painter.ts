@@ -10,6 +10,7 @@ import {
   type TaviFlowAxis,
   type TaviFlowScaleCanvas,
 } from './painter';
+import { taviCapsuleSlice } from './stadium';
 import { taviSungAgainst } from './sung-against';
 import { taviScaleRootMidi } from '../plan/round-plan';
 import type { TaviFlowSeg } from '../timeline/seg';
@@ -133,14 +134,21 @@ export class TaviFlowScalePainter extends TaviFlowPainter<TaviFlowScaleCanvas> {
         from,
         k > 0 ? midis[k - 1] : null,
       );
-      if (runs.length > 0) {
-        ctx.save();
-        ctx.clip();
-        for (const r of runs) {
-          const x0 = frame.x(r.startMs);
-          ctx.fillStyle = r.inTune ? p.scaleIn : p.scaleOff;
-          ctx.fillRect(x0, ny - 5, frame.x(r.endMs) - x0, 10);
+      for (const r of runs) {
+        const rx0 = frame.x(r.startMs);
+        const rx1 = frame.x(r.endMs);
+        ctx.fillStyle = r.inTune ? p.scaleIn : p.scaleOff;
+        ctx.beginPath();
+        if (taviCapsuleSlice(ctx, left, right, ny, 5, rx0, rx1)) {
+          ctx.fill();
+          continue;
         }
+        // A box shorter than its round ends: clip to it.
+        ctx.save();
+        ctx.beginPath();
+        ctx.roundRect(left, ny - 5, right - left, 10, 5);
+        ctx.clip();
+        ctx.fillRect(rx0, ny - 5, rx1 - rx0, 10);
         ctx.restore();
       }
       ctx.beginPath();

@@ -3,7 +3,8 @@
 export type PathCmd =
   | ['M' | 'L', number, number]
   | ['Q', number, number, number, number]
-  | ['arc', number, number, number]
+  | ['arc', number, number, number, number, number]
+  | ['Z']
   | ['rect' | 'roundRect', number, number, number, number, number?];
 
 export interface DrawOp {
@@ -127,8 +128,11 @@ export class RecordingContext {
   quadraticCurveTo(cx: number, cy: number, x: number, y: number): void {
     this.path.push(['Q', cx, cy, x, y]);
   }
-  arc(x: number, y: number, r: number): void {
-    this.path.push(['arc', x, y, r]);
+  arc(x: number, y: number, r: number, start: number, end: number): void {
+    this.path.push(['arc', x, y, r, start, end]);
+  }
+  closePath(): void {
+    this.path.push(['Z']);
   }
   rect(x: number, y: number, w: number, h: number): void {
     this.path.push(['rect', x, y, w, h]);
@@ -177,4 +181,27 @@ export class RecordingContext {
   private record(op: DrawOp['op'], style: string): void {
     this.ops.push(this.base(op, style));
   }
+}
+
+/** Every point a path passes through (arc ends included), for checking where a shape lies. */
+export function pathPoints(path: readonly PathCmd[]): [number, number][] {
+  const out: [number, number][] = [];
+  for (const c of path) {
+    if (c[0] === 'M' || c[0] === 'L') out.push([c[1], c[2]]);
+    else if (c[0] === 'Q') out.push([c[3], c[4]]);
+    else if (c[0] === 'arc') {
+      const [, x, y, r, a0, a1] = c;
+      out.push(
+        [x + r * Math.cos(a0), y + r * Math.sin(a0)],
+        [x + r * Math.cos(a1), y + r * Math.sin(a1)],
+      );
+    }
+  }
+  return out;
+}
+
+/** The smallest and largest x a path reaches. */
+export function pathXSpan(path: readonly PathCmd[]): [number, number] {
+  const xs = pathPoints(path).map((p) => p[0]);
+  return [Math.min(...xs), Math.max(...xs)];
 }
