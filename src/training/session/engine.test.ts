@@ -1,92 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { TaviFlowCounts } from '../../data/flow-counts';
 import { TaviJudgeSettings } from '../../voice';
-import { TAVI_BEAT_MS } from '../plan/beat';
-import { TaviFlowPlan } from '../plan/round-plan';
-import { TaviSessionEngine } from './engine';
-import { TaviNoJudge, type TaviSessionView } from './frame-seam';
-import type { TaviFlowRoundSummary } from './round-summary';
-import { fakeSessionRig, noiseFrame, type FakeSessionRig } from './testing/fakes';
-
-interface Round {
-  rig: FakeSessionRig;
-  engine: TaviSessionEngine;
-  judge: RecordingJudge;
-  finished: TaviFlowRoundSummary[];
-  closed: number;
-}
-
-/** Logs the engine's calls into the judge, with the item and clock of each. */
-class RecordingJudge extends TaviNoJudge {
-  readonly calls: string[] = [];
-  /** Fake-clock time of each item start. */
-  readonly startedAt: number[] = [];
-  now: () => number = () => 0;
-  frames = 0;
-  override frame(): void {
-    this.frames++;
-  }
-  override itemStarted(v: TaviSessionView): void {
-    this.startedAt.push(this.now());
-    this.calls.push(`start ${v.item?.item}`);
-  }
-  override flushItem(asSkipped: boolean, v: TaviSessionView): void {
-    this.calls.push(`flush ${v.item?.item} skipped=${asSkipped} at ${v.nowMs}`);
-  }
-  override recordSkippedItem(index: number, v: TaviSessionView): void {
-    this.calls.push(`skipped item ${index} (${v.item?.item})`);
-  }
-  override dropItem(index: number): void {
-    this.calls.push(`drop ${index}`);
-  }
-  override paused(v: TaviSessionView): void {
-    this.calls.push(`paused at ${v.nowMs}`);
-  }
-  override finishRound(v: TaviSessionView) {
-    this.calls.push(`finish practice=${v.practiceMs}`);
-    return super.finishRound(v);
-  }
-}
-
-function round(
-  longTone: number,
-  glide: number,
-  scale: number,
-  setup: (rig: FakeSessionRig) => void = () => {},
-): Round {
-  const rig = fakeSessionRig();
-  rig.mixer.opens = false;
-  setup(rig);
-  const judge = new RecordingJudge();
-  judge.now = () => rig.clock.monotonic();
-  const r: Round = { rig, engine: null!, judge, finished: [], closed: 0 };
-  const plan = new TaviFlowPlan('female', 'warmup', new TaviFlowCounts({ longTone, glide, scale }), 5);
-  r.engine = new TaviSessionEngine(plan, rig.services, judge, {
-    onFinish: (s) => r.finished.push(s),
-    onClose: () => r.closed++,
-  });
-  return r;
-}
-
-/**
- * Runs the boot (which awaits) until the first item started; returns the item's start.
- */
-async function boot(r: Round, limitMs = 2000): Promise<number> {
-  void r.engine.start();
-  // Frames and the boot's waits fall on 50 ms steps, so the item starts on one.
-  for (let t = 0; t < limitMs && r.judge.startedAt.length === 0; t += 50) {
-    await r.rig.clock.advanceAsync(50);
-  }
-  return r.judge.startedAt[0] ?? r.rig.clock.monotonic();
-}
-
-const checkpoints = (r: Round, prefix = 'flow_') => r.rig.log.filter((l) => l.startsWith(prefix));
+import { boot, checkpoints, round } from './testing/engine-rig';
+import { noiseFrame } from './testing/fakes';
 
 describe('a round on the timer path', () => {
   it('boots, measures the room, runs 1/1/1 at the item lengths and saves a second later', async () => {
     const r = round(1, 1, 1);
     await boot(r);
-    expect(r.engine.getSnapshot()).toMatchObject({ booted: true, itemStarted: true, mixerPath: false });
+    expect(r.engine.getSnapshot()).toMatchObject({
+      booted: true,
+      itemStarted: true,
+      mixerPath: false,
+    });
     const t0 = r.rig.clock.monotonic();
     const starts = () => r.rig.log.filter((l) => l.startsWith('flow_item_start')).length;
     r.rig.clock.advance(44651 - 50);
@@ -120,7 +45,11 @@ describe('a round on the timer path', () => {
       `finish practice=${44650 + 26500 + 13950}`,
     ]);
     expect(r.engine.getSnapshot()).toMatchObject({ stage: 'saving', ended: true });
-    expect([r.rig.mic.running, r.rig.mic.listening, r.rig.awake.held]).toEqual([false, false, false]);
+    expect([r.rig.mic.running, r.rig.mic.listening, r.rig.awake.held]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect(t0).toBe(1050);
     expect(r.rig.prefs.savedFloors).toEqual([-75]);
     expect(r.rig.events.map((e) => e.name)).toEqual([
@@ -191,19 +120,60 @@ describe('a round on the timer path', () => {
 
 describe('the room-noise phase', () => {
   it.each([
-    ['a stored floor of -95 and a quiet room: measured', -95, null, -70, '-70.0 n=21 used=true floor=-62.0', -70, 'measured', [-70]],
-    ['a manual floor stays, a usable measurement is still stored', -60, -55, -70, '-70.0 n=21 used=true floor=-55.0', -55, 'manual', [-70]],
-    ['a loud room is not used', -60, null, -40, '-40.0 n=21 used=false floor=-60.0', -60, 'saved', []],
-    ['nothing over -89 dB: no estimate', null, null, -95, 'null n=0 used=false floor=-62.0', -62, 'default', []],
+    [
+      'a stored floor of -95 and a quiet room: measured',
+      -95,
+      null,
+      -70,
+      '-70.0 n=21 used=true floor=-62.0',
+      -70,
+      'measured',
+      [-70],
+    ],
+    [
+      'a manual floor stays, a usable measurement is still stored',
+      -60,
+      -55,
+      -70,
+      '-70.0 n=21 used=true floor=-55.0',
+      -55,
+      'manual',
+      [-70],
+    ],
+    [
+      'a loud room is not used',
+      -60,
+      null,
+      -40,
+      '-40.0 n=21 used=false floor=-60.0',
+      -60,
+      'saved',
+      [],
+    ],
+    [
+      'nothing over -89 dB: no estimate',
+      null,
+      null,
+      -95,
+      'null n=0 used=false floor=-62.0',
+      -62,
+      'default',
+      [],
+    ],
   ])('%s', async (_, saved, manual, level, line, floor, source, stored) => {
     const r = round(1, 0, 0, (rig) => {
       rig.prefs.floor = saved;
-      if (manual !== null) rig.prefs.judge = TaviJudgeSettings.fromJsonText(JSON.stringify({ floor: manual }));
+      if (manual !== null)
+        rig.prefs.judge = TaviJudgeSettings.fromJsonText(JSON.stringify({ floor: manual }));
       rig.mic.frameAt = (t) => noiseFrame(t, level);
     });
     await boot(r);
     expect(checkpoints(r, 'flow_floor')).toEqual([`flow_floor est=${line}`]);
-    expect(r.engine.getSnapshot()).toMatchObject({ floorDb: floor, floorSource: source, itemStarted: true });
+    expect(r.engine.getSnapshot()).toMatchObject({
+      floorDb: floor,
+      floorSource: source,
+      itemStarted: true,
+    });
     expect(r.rig.prefs.savedFloors).toEqual(stored);
   });
 
@@ -242,7 +212,7 @@ describe('the room-noise phase', () => {
   it('the room noise feeds the judge too, which sees the phase', async () => {
     const r = round(1, 0, 0);
     const phases: boolean[] = [];
-    r.judge.frame = (_f, v) => void phases.push(v.measuringFloor);
+    r.judge.onFrame = (_f, v) => void phases.push(v.measuringFloor);
     await boot(r);
     expect(phases.slice(0, 3)).toEqual([true, true, true]);
     r.rig.clock.advance(200);
@@ -288,5 +258,3 @@ describe('releasing the screen', () => {
     expect(r.rig.backTrap.isTrapped).toBe(false);
   });
 });
-
-export { TAVI_BEAT_MS };

@@ -18,7 +18,11 @@ import {
 import { taviFlowItemKey } from '../plan/labels';
 import type { TaviFlowPlan } from '../plan/round-plan';
 import type { TaviFlowSeg } from '../timeline/seg';
-import { taviFlowTimeline, type TaviFlowItemTimeline, type TaviFlowTimeline } from '../timeline/timeline';
+import {
+  taviFlowTimeline,
+  type TaviFlowItemTimeline,
+  type TaviFlowTimeline,
+} from '../timeline/timeline';
 import type { TaviSessionFrameHandler, TaviSessionStage, TaviSessionView } from './frame-seam';
 import {
   TAVI_DEFAULT_FLOOR_DB,
@@ -405,7 +409,8 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     const mixer = this.mixerLive;
     if (mixer) {
       const playNow = mixer.nowMs;
-      if (playNow !== null) this._nowMs = Math.max(this._nowMs, Math.floor(playNow - this._itemStartMixerMs));
+      if (playNow !== null)
+        this._nowMs = Math.max(this._nowMs, Math.floor(playNow - this._itemStartMixerMs));
     } else {
       this.tickedMs += periods * TICK_MS;
       this._nowMs = this.tickedMs + this.baseMs;
@@ -439,7 +444,10 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     if (!this.alive || this._paused || this._stage !== 'run') return;
     const item = this.item;
     if (!item) return;
-    const t = Math.min(this._nowMs + clamp(this.sinceTick.elapsedMs, 0, DISPLAY_AHEAD_MS), item.totalMs);
+    const t = Math.min(
+      this._nowMs + clamp(this.sinceTick.elapsedMs, 0, DISPLAY_AHEAD_MS),
+      item.totalMs,
+    );
     if (t > this.displayMs.value) this.displayMs.value = Math.floor(t);
   }
 

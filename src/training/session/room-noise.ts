@@ -63,7 +63,8 @@ export class TaviRoomNoise {
       this.estimator.levels.push(frame.levelDb);
       if (this.firstLoudMs === null) this.firstLoudMs = frame.tMs;
     }
-    if (this.firstLoudMs !== null && frame.tMs - this.firstLoudMs >= FLOOR_MEASURE_MS) this.complete();
+    if (this.firstLoudMs !== null && frame.tMs - this.firstLoudMs >= FLOOR_MEASURE_MS)
+      this.complete();
   }
 
   complete(): void {
@@ -75,7 +76,8 @@ export class TaviRoomNoise {
   result(): TaviFloorResult {
     const levels = this.estimator.levels.length;
     const estimate = levels >= FLOOR_MIN_LEVELS ? this.estimator.estimate() : null;
-    const used = estimate !== null && estimate <= FLOOR_MAX_USED_DB && estimate > FLOOR_MIN_LEVEL_DB;
+    const used =
+      estimate !== null && estimate <= FLOOR_MAX_USED_DB && estimate > FLOOR_MIN_LEVEL_DB;
     return { estimate, levels, used };
   }
 }

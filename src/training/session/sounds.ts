@@ -131,7 +131,9 @@ export class TaviSessionSounds {
     this.nextSentMs = 0;
     this.barUntil = 0;
     let k = 0;
-    while (replayNow ? roundHalfAway(k * TAVI_BEAT_MS) < now - 5 : roundHalfAway(k * TAVI_BEAT_MS) <= now)
+    while (
+      replayNow ? roundHalfAway(k * TAVI_BEAT_MS) < now - 5 : roundHalfAway(k * TAVI_BEAT_MS) <= now
+    )
       k++;
     this.beatNext = k;
   }
@@ -166,7 +168,9 @@ export class TaviSessionSounds {
         if (asset) this.load(mixer, asset);
       }
     } else if (notes.size > 0) {
-      this.tone.warmPiano(notes).catch((e: unknown) => this.onError(`flow warm piano: ${String(e)}`));
+      this.tone
+        .warmPiano(notes)
+        .catch((e: unknown) => this.onError(`flow warm piano: ${String(e)}`));
     }
   }
 
@@ -176,7 +180,9 @@ export class TaviSessionSounds {
     if (mixer) return this.load(mixer, asset);
     if (this.warmedOnTone.has(asset)) return Promise.resolve();
     this.warmedOnTone.add(asset);
-    return this.tone.warmClip(asset).catch((e: unknown) => this.onError(`flow warm ${asset}: ${String(e)}`));
+    return this.tone
+      .warmClip(asset)
+      .catch((e: unknown) => this.onError(`flow warm ${asset}: ${String(e)}`));
   }
 
   private load(mixer: TaviSessionMixer, asset: string): Promise<void> {
@@ -218,7 +224,10 @@ export class TaviSessionSounds {
       k * TAVI_BEAT_MS < to && roundHalfAway(k * TAVI_BEAT_MS) < item.totalMs;
       k++
     ) {
-      mixer.play(k % BEATS_PER_BAR === 0 ? MIXER_ACCENT_ASSET : MIXER_BEAT_ASSET, base + k * TAVI_BEAT_MS);
+      mixer.play(
+        k % BEATS_PER_BAR === 0 ? MIXER_ACCENT_ASSET : MIXER_BEAT_ASSET,
+        base + k * TAVI_BEAT_MS,
+      );
     }
     for (const t of item.tones) {
       if (t.ms < from || t.ms >= to) continue;
@@ -230,7 +239,11 @@ export class TaviSessionSounds {
     }
     for (const c of item.clips) {
       if (c.ms < from || c.ms >= to) continue;
-      mixer.play(taviClipAsset(c.name), base + taviSnapToHalfBeat(c.ms), TaviFlowClipKind.playMs(c.kind));
+      mixer.play(
+        taviClipAsset(c.name),
+        base + taviSnapToHalfBeat(c.ms),
+        TaviFlowClipKind.playMs(c.kind),
+      );
     }
   }
 
@@ -264,9 +277,18 @@ export class TaviSessionSounds {
     const item = this.item();
     if (!item) return;
     const now = this.clock.nowMs;
-    while (this.clipNext < item.clips.length && item.clips[this.clipNext].ms <= now + TIMER_AHEAD_MS) {
+    while (
+      this.clipNext < item.clips.length &&
+      item.clips[this.clipNext].ms <= now + TIMER_AHEAD_MS
+    ) {
       const c = item.clips[this.clipNext];
-      this.atMs(c.ms, () => void this.tone.playClip(taviClipAsset(c.name), TaviFlowClipKind.playMs(c.kind)).catch(() => {}));
+      this.atMs(
+        c.ms,
+        () =>
+          void this.tone
+            .playClip(taviClipAsset(c.name), TaviFlowClipKind.playMs(c.kind))
+            .catch(() => {}),
+      );
       this.clipNext++;
     }
     this.prepareClips(this.clock.itemIndex, this.clipNext, now);
