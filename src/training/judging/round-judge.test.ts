@@ -167,7 +167,7 @@ describe('glide phrases', () => {
     d.startItem(0);
     const p1 = d.timeline.items[0].groups[0].segs.filter((s) => s.kind === 'glidePhrase')[1];
     d.run(idealSinger, p1.startMs + 1000);
-    d.judge.flushItem(true);
+    d.flushItem(true);
     const { summary } = outcome(d);
     expect(d.judge.resultsByItem.get(0)!.sets.map((s) => [s.passed, s.skipped])).toEqual([
       [true, false],
@@ -235,7 +235,7 @@ describe('scale runs', () => {
     d.startItem(0);
     const run1 = d.timeline.items[0].groups[1].segs.find((s) => s.kind === 'scaleRep')!;
     d.run(idealSinger, run1.startMs + 500);
-    d.judge.flushItem(true);
+    d.flushItem(true);
     const { record, summary } = outcome(d);
     expect(summary).toMatchObject({ scaleReps: 1, scaleNotes: 9 });
     expect(record.scale?.hits).toHaveLength(1);
@@ -252,12 +252,12 @@ describe('skip rules', () => {
     const beat = 60000 / 86;
     const base = Math.ceil(note.startMs / beat + 1) * beat;
     d.tickTo(Math.round(base) - 10);
-    d.judge.onFrame(voicedHop(1, 57));
+    d.onFrame(voicedHop(1, 57));
     const counts: number[] = [];
     for (const off of [60, 110, 160]) {
       d.tickTo(Math.round(base) + off);
       const before = d.judge.trail.length;
-      d.judge.onFrame(noiseHop(off));
+      d.onFrame(noiseHop(off));
       counts.push(d.judge.trail.length - before);
     }
     expect(counts).toEqual([0, 0, 1]);

@@ -8,17 +8,19 @@ import { clamp, roundHalfAway } from '../../platform/math';
 import { tr } from '../../shell/i18n/tr';
 import {
   TaviDiagCapture,
-  TaviFrameClassifier,
-  TaviVoicingMonitor,
   taviMidiExact,
   taviStabilityLabel,
+  type TaviFrameClassifier,
   type TaviMicFrame,
   type TaviPitchSample,
 } from '../../voice';
+import type { TaviSessionFrameHandler, TaviSessionView } from '../session/frame-seam';
+import type { TaviFlowRoundSummary } from '../session/round-summary';
+import { taviSaveRound, type TaviRoundSaveDeps } from './save-round';
 import { ListenableValue } from '../../data/listenable';
 import { TAVI_BEAT_MS, taviFlowBeatsMs } from '../plan/beat';
 import type { TaviFlowSeg } from '../timeline/seg';
-import type { TaviFlowItemTimeline, TaviFlowTimeline } from '../timeline/timeline';
+import type { TaviFlowItemTimeline } from '../timeline/timeline';
 import { taviGlideMarksText, taviNextGlideLows, type TaviGlideMark } from './glide-lows';
 import { TaviReadout, type TaviGatePath } from './readout';
 import {
@@ -30,27 +32,13 @@ import {
 } from './skip-rules';
 import { TaviItemResults, TaviJudgeWindow, taviWinKey } from './window';
 
-/** What the judge reads of the running round; the session engine provides it. */
-export interface TaviJudgeRound {
-  readonly timeline: TaviFlowTimeline;
-  readonly itemIndex: number;
-  /** The item clock, integer ms. */
-  readonly nowMs: number;
-  /** The segment at now, or null between or after segments. */
-  readonly seg: TaviFlowSeg | null;
-  readonly paused: boolean;
-  /** False once saving began. */
-  readonly running: boolean;
-  /** The host mixer plays the sounds (its clicks land earlier in the beat). */
-  readonly mixerLive: boolean;
-  /** The floor source word shown by the readout. */
-  readonly floorSource: string;
-  /** New glide lows rebuilt the timeline: take it, follow the segment at now, warm its tones. */
-  replaceTimeline(tl: TaviFlowTimeline): void;
-  /** App-log checkpoint. */
+/** What the judge needs beyond the engine's view: the log and the wall clock. */
+export interface TaviRoundJudgeDeps {
   checkpoint(line: string): void;
-  /** Wall-clock time for the readout. */
-  wallNow(): Date;
+  /** Wall-clock ms since the epoch. */
+  wallNow(): number;
+  /** Stores the record and reports it; the app's archive, log and analytics by default. */
+  save?: TaviRoundSaveDeps;
 }
 
 /** Long-tone note length: 8 beats, ms. */
@@ -70,11 +58,7 @@ const TRAIL_MS = 8000;
 /** A glide phrase's peak counts as reached within a semitone of the high note. */
 const PEAK_REACH_SEMITONES = 1;
 
-export class TaviRoundJudge {
-  /** The round's classifier; the engine sets its floor and config at boot. */
-  readonly classifier = new TaviFrameClassifier();
-  /** Fresh at each item start and after each cue segment or pause. */
-  monitor = new TaviVoicingMonitor(this.classifier);
+export class TaviRoundJudge implements TaviSessionFrameHandler {
   /** Item index → results. */
   readonly resultsByItem = new Map<number, TaviItemResults>();
   /** The pitch line of the current item, oldest first, last 8 s. */
@@ -95,8 +79,17 @@ export class TaviRoundJudge {
   private readonly glideMarks = new Map<number, TaviGlideMark[]>();
   private readonly click = new TaviClickRule();
   private sourceDba: number | null = null;
+  /** When the first item started: the round's id and day come from it. */
+  private startedAtMs: number | null = null;
+  private disposed = false;
+  // The engine's live view, taken at every call.
+  private round!: TaviSessionView;
 
-  constructor(private readonly round: TaviJudgeRound) {}
+  constructor(private readonly deps: TaviRoundJudgeDeps) {}
+
+  private get classifier(): TaviFrameClassifier {
+    return this.round.classifier;
+  }
 
   /** The open window, if any (the card head shows its hold and breaks). */
   get window(): TaviJudgeWindow | null {
@@ -109,13 +102,16 @@ export class TaviRoundJudge {
   }
 
   private get item(): TaviFlowItemTimeline | null {
-    return this.round.timeline.items[this.round.itemIndex] ?? null;
+    return this.round.item;
   }
 
   // ---- item lifecycle (called by the engine) ----
 
   /** An item starts: fresh results, judged segments, trail and click state. */
-  startItem(index: number): void {
+  itemStarted(view: TaviSessionView): void {
+    this.round = view;
+    const index = view.itemIndex;
+    this.startedAtMs ??= this.deps.wallNow();
     if (this.round.timeline.items[index]?.item === 'glide') this.glideMarks.clear();
     this.win = null;
     this.nextJudged = 0;
@@ -126,21 +122,24 @@ export class TaviRoundJudge {
     this.lastNotePassed = false;
     this.judged = judgedSegs(this.round.timeline.items[index]);
     this.resultsByItem.set(index, new TaviItemResults());
-    this.renewMonitor();
   }
 
-  /** A new voicing monitor: it only ever holds what was sung since the last cue or pause. */
-  renewMonitor(): void {
-    this.monitor = new TaviVoicingMonitor(this.classifier);
+  /** The segment changed: a long-tone note clears the last note's beats; a due window opens. */
+  segEntered(view: TaviSessionView): void {
+    this.round = view;
+    if (view.seg?.kind === 'note') this.lastNoteBeats = null;
+    this.openDueWins();
   }
 
-  /** Entering a long-tone note clears the last note's beats. */
-  enteredNote(): void {
-    this.lastNoteBeats = null;
+  /** Every tick: open and close the due windows. */
+  ticked(view: TaviSessionView): void {
+    this.round = view;
+    this.closeDueWins();
   }
 
   /** A pause ends the running hold of the open window. */
-  pauseHold(): void {
+  paused(view: TaviSessionView): void {
+    this.round = view;
     const w = this.win;
     if (!w) return;
     const len = w.hold.finish();
@@ -153,7 +152,8 @@ export class TaviRoundJudge {
   }
 
   /** Records every judged segment of an item as skipped without running it. */
-  recordSkippedItem(index: number): void {
+  recordSkippedItem(index: number, view: TaviSessionView): void {
+    this.round = view;
     const results = new TaviItemResults();
     this.resultsByItem.set(index, results);
     for (const seg of judgedSegs(this.round.timeline.items[index])) {
@@ -162,7 +162,8 @@ export class TaviRoundJudge {
   }
 
   /** Closes the item's remaining judged segments: the first with its open window, the rest skipped. */
-  flushItem(asSkipped: boolean): void {
+  flushItem(asSkipped: boolean, view: TaviSessionView): void {
+    this.round = view;
     while (this.nextJudged < this.judged.length) {
       const seg = this.judged[this.nextJudged];
       const w = this.win;
@@ -329,25 +330,52 @@ export class TaviRoundJudge {
     if (seg.index !== 2 || seg.group + 1 >= count) return;
     const lows = taviNextGlideLows(tl.glideLows, seg.group, marks, tl.glidePlan);
     this.setGlideLows(lows);
-    this.round.checkpoint(
+    this.deps.checkpoint(
       `flow_glide_next group ${seg.group + 2} low ${lows[seg.group + 1]} marks ${taviGlideMarksText(marks)}`,
     );
   }
 
   private setGlideLows(lows: readonly number[]): void {
-    const tl = this.round.timeline.withGlideLows(lows);
-    this.judged = judgedSegs(tl.items[this.round.itemIndex]);
-    this.round.replaceTimeline(tl);
+    this.round.setGlideLows(lows);
+    this.judged = judgedSegs(this.round.item ?? undefined);
+  }
+
+  /** Builds and stores the record once the engine stopped everything; never throws for a failed store. */
+  finishRound(view: TaviSessionView): Promise<TaviFlowRoundSummary> {
+    this.round = view;
+    return taviSaveRound(
+      {
+        timeline: view.timeline,
+        resultsByItem: this.resultsByItem,
+        practiceMs: view.practiceMs,
+        longestHoldMs: this.longestHoldMs,
+        noiseFloorDb: view.classifier.floorDb,
+        startedAt: new Date(this.startedAtMs ?? this.deps.wallNow()),
+        micFailed: view.micProblem !== null,
+      },
+      this.deps.save,
+    );
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.win = null;
   }
 
   // ---- hops ----
 
-  /** A hop after the room-noise phase. `sourceDba` is an outside sound level, when one is known. */
-  onFrame(frame: TaviMicFrame, sourceDba: number | null = null): void {
+  /** Every microphone hop. `sourceDba` is an outside sound level, when one is known. */
+  frame(frame: TaviMicFrame, view: TaviSessionView, sourceDba: number | null = null): void {
+    if (this.disposed) return;
+    this.round = view;
     this.sourceDba = sourceDba;
-    const r = this.round;
+    const r = view;
     const seg = r.seg;
-    if (r.paused || !r.running) {
+    if (r.measuringFloor) {
+      this.report(frame, { skip: tr('测底噪中，请保持安静', 'measuring room noise') });
+      return;
+    }
+    if (r.paused || r.stage !== 'run') {
       this.report(frame, { skip: this.skipReason() });
       return;
     }
@@ -357,11 +385,6 @@ export class TaviRoundJudge {
       return;
     }
     this.judgedFrame(frame);
-  }
-
-  /** The readout line of a hop during the room-noise phase. */
-  reportFloorPhase(frame: TaviMicFrame): void {
-    this.report(frame, { skip: tr('测底噪中，请保持安静', 'measuring room noise') });
   }
 
   private judgedFrame(frame: TaviMicFrame): void {
@@ -399,12 +422,12 @@ export class TaviRoundJudge {
       });
       return;
     }
-    if (!hasSource && this.click.isClickHop(item.item, now, frame, voiced, r.mixerLive)) {
+    if (!hasSource && this.click.isClickHop(item.item, now, frame, voiced, r.mixerPath)) {
       this.report(frame, { skip: tr('节拍声，这一帧跳过', 'metronome click, hop skipped') });
       return;
     }
     this.click.run = 0;
-    this.monitor.add(frame);
+    r.monitor.add(frame);
 
     let isBreak = false;
     if (inWin && item.item === 'glide' && now <= w.seg.startMs + w.seg.upMs + w.seg.downMs) {
@@ -481,7 +504,7 @@ export class TaviRoundJudge {
       this.report(frame, { skip: tr('外放声音，这一帧跳过', 'speaker bleed, hop skipped') });
       return;
     }
-    if (!hasSource && this.click.isClickHop(item.item, now, frame, voiced, this.round.mixerLive)) {
+    if (!hasSource && this.click.isClickHop(item.item, now, frame, voiced, this.round.mixerPath)) {
       this.report(frame, { skip: tr('节拍声，这一帧跳过', 'metronome click, hop skipped') });
       return;
     }
@@ -512,7 +535,7 @@ export class TaviRoundJudge {
   private skipReason(): string {
     const r = this.round;
     if (r.paused) return tr('暂停中，不画线', 'paused, not drawn');
-    if (!r.running) return tr('保存中，不画线', 'saving, not drawn');
+    if (r.stage !== 'run') return tr('保存中，不画线', 'saving, not drawn');
     if (r.seg?.kind !== 'demo') return tr('示范前，不画线', 'before demo, not drawn');
     return tr('示范中，不画线', 'demo, not drawn');
   }
@@ -526,7 +549,7 @@ export class TaviRoundJudge {
       new TaviReadout(
         frame,
         this.sourceDba,
-        this.round.wallNow(),
+        new Date(this.deps.wallNow()),
         this.classifier.config,
         this.classifier.floorDb,
         this.round.floorSource,

@@ -6,31 +6,10 @@ import {
   TaviSessionRecord,
   type TaviSetRecord,
 } from '../../data/session-record';
-import { taviGroupForCell, taviScaleRootMidi, type TaviFlowPlan } from '../plan/round-plan';
+import { taviGroupForCell, taviScaleRootMidi } from '../plan/round-plan';
 import type { TaviFlowTimeline } from '../timeline/timeline';
+import { TaviFlowRoundSummary } from '../session/round-summary';
 import type { TaviItemResults } from './window';
-
-/** What the session screen hands to the result screen. */
-export class TaviFlowRoundSummary {
-  constructor(
-    readonly plan: TaviFlowPlan,
-    readonly practiceMs: number,
-    readonly longPassed: number,
-    /** Notes planned: long-tone sets × 5, also when some were skipped. */
-    readonly longTotal: number,
-    readonly stability: string | null,
-    readonly glidePassed: number,
-    /** Phrases planned: glide sets × 3. */
-    readonly glideTotal: number,
-    readonly scaleReps: number,
-    readonly scaleHits: number,
-    readonly scaleNotes: number,
-    /** False when the archive refused the record: the result screen warns instead of praising. */
-    readonly saved: boolean = true,
-  ) {
-    Object.freeze(this);
-  }
-}
 
 /** The most frequent stability word; a tie goes to the word seen first. */
 export function taviStabilityWord(records: readonly TaviSetRecord[]): string | null {

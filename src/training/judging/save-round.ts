@@ -6,9 +6,9 @@ import {
   taviRoundRecord,
   taviRoundSets,
   taviRoundSummary,
-  type TaviFlowRoundSummary,
   type TaviRoundOutcomeInput,
 } from './round-summary';
+import type { TaviFlowRoundSummary } from '../session/round-summary';
 
 export interface TaviRoundSaveDeps {
   readonly archive: Pick<TaviSessionArchive, 'save'>;

@@ -1,11 +1,17 @@
 // A small stand-in for the session engine's clock, for judging tests: one tick and one hop every 50 ms.
-import type { TaviMicFrame } from '../../voice';
+import {
+  TaviFrameClassifier,
+  TaviVoicingMonitor,
+  type TaviMicFrame,
+  type TaviMicStartResult,
+} from '../../voice';
+import type { TaviSessionStage, TaviSessionView } from '../session/frame-seam';
 import { TaviFlowCounts } from '../../data/flow-counts';
 import type { TaviGoal, TaviVoiceProfile } from '../../data/flow-enums';
 import { TaviFlowPlan } from '../plan/round-plan';
 import type { TaviFlowSeg } from '../timeline/seg';
 import { taviFlowTimeline, type TaviFlowTimeline } from '../timeline/timeline';
-import { TaviRoundJudge, segAt, type TaviJudgeRound } from './round-judge';
+import { TaviRoundJudge, segAt } from './round-judge';
 
 /** The singer: the MIDI sung at an item time (null: silence), given the segment there. */
 export type Singer = (nowMs: number, seg: TaviFlowSeg | null, itemIndex: number) => number | null;
@@ -48,35 +54,49 @@ export function plan(
   return new TaviFlowPlan(voice, goal, new TaviFlowCounts(counts), gear);
 }
 
-export class JudgeDriver implements TaviJudgeRound {
+/** Drives the judge through the engine's seam; it is its own view of the round. */
+export class JudgeDriver implements TaviSessionView {
   timeline: TaviFlowTimeline;
   itemIndex = 0;
   nowMs = 0;
   seg: TaviFlowSeg | null = null;
   paused = false;
-  running = true;
-  mixerLive = false;
+  stage: TaviSessionStage = 'run';
+  measuringFloor = false;
+  booted = true;
+  mixerPath = false;
   floorSource = 'default';
+  micProblem: TaviMicStartResult | null = null;
+  practiceMs = 0;
+  readonly classifier = new TaviFrameClassifier();
+  monitor = new TaviVoicingMonitor(this.classifier);
   readonly checkpoints: string[] = [];
   readonly judge: TaviRoundJudge;
   private monitorStale = true;
 
-  constructor(p: TaviFlowPlan) {
-    this.timeline = taviFlowTimeline(p);
-    this.judge = new TaviRoundJudge(this);
+  constructor(readonly plan: TaviFlowPlan) {
+    this.timeline = taviFlowTimeline(plan);
+    this.judge = new TaviRoundJudge({
+      checkpoint: (l) => this.checkpoints.push(l),
+      wallNow: () => 0,
+    });
   }
 
-  replaceTimeline(tl: TaviFlowTimeline): void {
-    this.timeline = tl;
-    this.seg = segAt(tl.items[this.itemIndex], this.nowMs);
+  get item() {
+    return this.timeline.items[this.itemIndex] ?? null;
   }
 
-  checkpoint(line: string): void {
-    this.checkpoints.push(line);
+  setGlideLows(lows: readonly number[]): void {
+    this.timeline = this.timeline.withGlideLows(lows);
+    this.seg = segAt(this.item, this.nowMs);
   }
 
-  wallNow(): Date {
-    return new Date(0);
+  onFrame(frame: TaviMicFrame): void {
+    this.judge.frame(frame, this);
+  }
+
+  flushItem(asSkipped: boolean): void {
+    this.judge.flushItem(asSkipped, this);
   }
 
   startItem(index: number): void {
@@ -89,7 +109,8 @@ export class JudgeDriver implements TaviJudgeRound {
     this.nowMs = 0;
     this.seg = null;
     this.monitorStale = true;
-    this.judge.startItem(index);
+    this.monitor = new TaviVoicingMonitor(this.classifier);
+    this.judge.itemStarted(this);
   }
 
   /** One tick: the clock moves to `ms`, the segment follows, due windows open and close. */
@@ -98,15 +119,14 @@ export class JudgeDriver implements TaviJudgeRound {
     const s = segAt(this.timeline.items[this.itemIndex], ms);
     if (s !== this.seg) {
       this.seg = s;
-      if (s?.kind === 'note') this.judge.enteredNote();
-      this.judge.openDueWins();
+      this.judge.segEntered(this);
     }
     if (s && (s.kind === 'countIn' || s.kind === 'demo')) this.monitorStale = true;
     else if (this.monitorStale) {
       this.monitorStale = false;
-      this.judge.renewMonitor();
+      this.monitor = new TaviVoicingMonitor(this.classifier);
     }
-    this.judge.closeDueWins();
+    this.judge.ticked(this);
   }
 
   /** Runs the item to its end (or to `untilMs`), one tick and one hop every 50 ms. */
@@ -117,11 +137,11 @@ export class JudgeDriver implements TaviJudgeRound {
       this.tickTo(t);
       const m = singer(t, this.seg, this.itemIndex);
       const tMs = t + CAPTURE_OFFSET_MS;
-      this.judge.onFrame(m === null ? noiseHop(tMs) : voicedHop(tMs, m));
+      this.onFrame(m === null ? noiseHop(tMs) : voicedHop(tMs, m));
     }
     if (untilMs === undefined) {
       this.tickTo(item.totalMs);
-      this.judge.flushItem(false);
+      this.flushItem(false);
     }
   }
 
