@@ -14,9 +14,7 @@ describe('the LAN certificate', () => {
     expect(first.fresh).toBe(true);
     const x = new X509Certificate(first.cert);
     expect(x.subjectAltName).toBe('IP Address:192.168.1.20');
-    expect(
-      x.checkPrivateKey(await import('node:crypto').then((c) => c.createPrivateKey(first.key))),
-    ).toBe(true);
+    expect(x.checkPrivateKey(createPrivateKey(first.key))).toBe(true);
 
     const again = await lanCertificate(['192.168.1.20'], dir);
     expect(again).toMatchObject({ fresh: false, cert: first.cert });
