@@ -13,7 +13,7 @@ const WAVE_FORMAT_EXTENSIBLE = 0xfffe;
 
 /** The bytes of the file at `path`, or a WavInputError naming what is wrong with the path. */
 export function readInput(path: string): Uint8Array {
-  let isDir = false;
+  let isDir: boolean;
   try {
     isDir = statSync(path).isDirectory();
   } catch (e) {

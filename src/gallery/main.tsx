@@ -25,9 +25,7 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!, {
     onCaughtError: (error, info) => logRenderError(error, info),
     onUncaughtError: (error, info) => logRenderError(error, info),
-  }).render(
-    <Gallery overlayDark={q.get('theme') === 'dark'} />,
-  );
+  }).render(<Gallery overlayDark={q.get('theme') === 'dark'} />);
 }
 
 void main();

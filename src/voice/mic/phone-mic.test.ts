@@ -324,18 +324,20 @@ describe('stop', () => {
     const clock = bench.ports.clock;
     const hp = ButterworthHighPass4.prototype.process;
     const detect = YINPitchDetector.prototype.detect;
-    const slowHp = vi
-      .spyOn(ButterworthHighPass4.prototype, 'process')
-      .mockImplementation(function (this: ButterworthHighPass4, ...args) {
-        clock.advance(30);
-        return hp.apply(this, args);
-      });
-    const slowYin = vi
-      .spyOn(YINPitchDetector.prototype, 'detect')
-      .mockImplementation(function (this: YINPitchDetector, ...args) {
-        clock.advance(7);
-        return detect.apply(this, args);
-      });
+    const slowHp = vi.spyOn(ButterworthHighPass4.prototype, 'process').mockImplementation(function (
+      this: ButterworthHighPass4,
+      ...args
+    ) {
+      clock.advance(30);
+      return hp.apply(this, args);
+    });
+    const slowYin = vi.spyOn(YINPitchDetector.prototype, 'detect').mockImplementation(function (
+      this: YINPitchDetector,
+      ...args
+    ) {
+      clock.advance(7);
+      return detect.apply(this, args);
+    });
     try {
       const { mic } = await started();
       bench.host.push(pcm(tone(220, 3200)));

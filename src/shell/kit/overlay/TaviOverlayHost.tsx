@@ -1,11 +1,5 @@
 // The one overlay layer at the root: confirm dialogs and notices lie here, above every route.
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { OverlayEntryBoundary, OverlayLayerBoundary } from './boundaries';
 import { taviRootOverlay, type TaviOverlay, type TaviOverlayEntry } from './registry';
 
