@@ -62,6 +62,8 @@ export class TaviPhoneMic implements TaviStallTarget {
   /** Raised by every start and stop; a start or inference of an older run drops what it made. */
   private runToken = 0;
   private pendingStart: Promise<TaviMicStartResult> | null = null;
+  /** The run the pending start belongs to; an older one was cancelled by stop(). */
+  private pendingToken = 0;
   private useNeural = false;
   private sourceName = '';
   private lastSource: TaviAudioSource | null = null;
@@ -113,12 +115,17 @@ export class TaviPhoneMic implements TaviStallTarget {
   /** Ok at once when running; a start already under way is shared. Recorder failures never throw. */
   start(): Promise<TaviMicStartResult> {
     if (this.running) return Promise.resolve('ok');
-    if (this.pendingStart) return this.pendingStart;
+    if (this.pendingStart && this.pendingToken === this.runToken) return this.pendingStart;
     const token = ++this.runToken;
-    const started = this.startRun(token).finally(() => {
-      if (this.pendingStart === started) this.pendingStart = null;
-    });
+    // A start that stop() cancelled is still releasing what it made: this run begins after it.
+    const before = this.pendingStart?.catch(() => null) ?? Promise.resolve(null);
+    const started = before
+      .then(() => this.startRun(token))
+      .finally(() => {
+        if (this.pendingStart === started) this.pendingStart = null;
+      });
     this.pendingStart = started;
+    this.pendingToken = token;
     return started;
   }
 
