@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { taviPitchModel } from './src/voice/neural/vite-model-plugin';
+import { taviPitchModel } from './src/voice/neural/vite-model-plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -59,6 +59,8 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.TAVI_BUILD_NUMBER ?? '1'),
   },
+  // The voice engine's worker is a module worker with chunks of its own.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     rollupOptions: {
@@ -83,7 +85,7 @@ export default defineConfig({
         start_url: '.',
         scope: '.',
         display: 'standalone',
-        orientation: 'portrait',
+        orientation: 'portrait-primary',
         background_color: '#F3F1ED',
         theme_color: '#F3F1ED',
         icons: [

@@ -77,3 +77,8 @@ export type {
   TaviSessionTone,
 } from './session/services';
 export type { TaviSessionSnapshot } from './session/snapshot';
+export { TaviRoundJudge, type TaviRoundJudgeDeps } from './judging/round-judge';
+export { TaviReadout, type TaviGatePath } from './judging/readout';
+export type { TaviGlideMark } from './judging/glide-lows';
+export { taviSaveRound, type TaviRoundSaveDeps } from './judging/save-round';
+export { taviStabilityWord } from './judging/round-summary';

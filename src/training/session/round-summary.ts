@@ -18,6 +18,8 @@ export class TaviFlowRoundSummary {
     readonly scaleReps: number,
     readonly scaleHits: number,
     readonly scaleNotes: number,
+    /** False when the archive refused the record: the result screen warns instead of praising. */
+    readonly saved: boolean = true,
   ) {
     Object.freeze(this);
   }
