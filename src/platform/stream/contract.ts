@@ -18,7 +18,7 @@ async function failure(p: Promise<unknown>): Promise<HttpError> {
     await p;
   } catch (e) {
     if (e instanceof HttpError) return e;
-    throw new Error(`not an HttpError: ${String(e)}`);
+    throw new Error(`not an HttpError: ${String(e)}`, { cause: e });
   }
   throw new Error('did not fail');
 }
