@@ -439,4 +439,3 @@ describe('hand-over to the installer', () => {
     expect([await service.canInstall(), await service.requestInstall()]).toEqual([false, false]);
   });
 });
-

@@ -1,0 +1,71 @@
+// Drives the update service on the real browser ports: streamed download into OPFS, hashing on a worker,
+// hand-over as a browser download.
+import { browserPorts } from '../../../src/platform/browser';
+import { setPorts } from '../../../src/platform/ports';
+import { TaviCancelToken, TaviUpdateService } from '../../../src/support/update';
+
+setPorts(browserPorts());
+
+interface Result {
+  status: string;
+  error: string | null;
+  path: string | null;
+  progress: [number, number][];
+  folder: string[];
+  digest: string | null;
+  ms: number;
+}
+
+const updateProbe = {
+  async clear(): Promise<void> {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('temp', { recursive: true }).catch(() => {});
+  },
+
+  async run(base: string, install: boolean): Promise<Result> {
+    const service = new TaviUpdateService({
+      versionInfo: () => ({ versionName: '1.0.0', buildNumber: '1' }),
+      settings: { releaseBase: base, testBuild: true },
+    });
+    const t0 = performance.now();
+    const check = await service.check();
+    const out: Result = {
+      status: check.status,
+      error: check.error ? String(check.error) : null,
+      path: null,
+      progress: [],
+      folder: [],
+      digest: null,
+      ms: 0,
+    };
+    if (!check.update) return out;
+    try {
+      const file = await service.download(check.update.apk, new TaviCancelToken(), (r, t) => {
+        const last = out.progress.at(-1);
+        if (!last || r - last[0] >= 256 * 1024 || r === t) out.progress.push([r, t]);
+      });
+      out.path = String(file);
+      out.digest = await ports().hasher.sha256(file.root, file.path);
+      if (install) {
+        const failure = await service.install(file, check.update.apk);
+        if (failure) out.error = failure;
+      }
+    } catch (e) {
+      out.error = String(e);
+    }
+    out.ms = performance.now() - t0;
+    const files = ports().files;
+    out.folder = (await files.list('temp', ['tavi_update']).catch(() => [])).map((e) => e.name);
+    return out;
+  },
+};
+
+import { ports } from '../../../src/platform/ports';
+
+declare global {
+  interface Window {
+    updateProbe?: typeof updateProbe;
+  }
+}
+window.updateProbe = updateProbe;
+document.title = 'update probe ready';
