@@ -264,7 +264,15 @@ async function pump(
   for (let at = 0; at < upTo; at += chunk) {
     if (res.destroyed) return;
     const ok = res.write(bytes.subarray(at, Math.min(upTo, at + chunk)));
-    if (!ok) await new Promise<void>((r) => res.once('drain', r).once('close', r));
+    if (!ok) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          res.off('drain', done).off('close', done);
+          resolve();
+        };
+        res.on('drain', done).on('close', done);
+      });
+    }
     if (bytesPerSecond) await new Promise((r) => setTimeout(r, (chunk / bytesPerSecond) * 1000));
   }
   if (end && !res.destroyed) res.end();

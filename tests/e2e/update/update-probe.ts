@@ -1,7 +1,7 @@
 // Drives the update service on the real browser ports: streamed download into OPFS, hashing on a worker,
 // hand-over as a browser download.
 import { browserPorts } from '../../../src/platform/browser';
-import { setPorts } from '../../../src/platform/ports';
+import { ports, setPorts } from '../../../src/platform/ports';
 import { TaviCancelToken, TaviUpdateService } from '../../../src/support/update';
 
 setPorts(browserPorts());
@@ -13,7 +13,8 @@ interface Result {
   progress: [number, number][];
   folder: string[];
   digest: string | null;
-  ms: number;
+  /** From the end of the check to the verified package, in ms. */
+  downloadMs: number;
 }
 
 const updateProbe = {
@@ -27,7 +28,6 @@ const updateProbe = {
       versionInfo: () => ({ versionName: '1.0.0', buildNumber: '1' }),
       settings: { releaseBase: base, testBuild: true },
     });
-    const t0 = performance.now();
     const check = await service.check();
     const out: Result = {
       status: check.status,
@@ -36,14 +36,16 @@ const updateProbe = {
       progress: [],
       folder: [],
       digest: null,
-      ms: 0,
+      downloadMs: 0,
     };
     if (!check.update) return out;
     try {
+      const t0 = performance.now();
       const file = await service.download(check.update.apk, new TaviCancelToken(), (r, t) => {
         const last = out.progress.at(-1);
         if (!last || r - last[0] >= 256 * 1024 || r === t) out.progress.push([r, t]);
       });
+      out.downloadMs = performance.now() - t0;
       out.path = String(file);
       out.digest = await ports().hasher.sha256(file.root, file.path);
       if (install) {
@@ -53,14 +55,11 @@ const updateProbe = {
     } catch (e) {
       out.error = String(e);
     }
-    out.ms = performance.now() - t0;
     const files = ports().files;
     out.folder = (await files.list('temp', ['tavi_update']).catch(() => [])).map((e) => e.name);
     return out;
   },
 };
-
-import { ports } from '../../../src/platform/ports';
 
 declare global {
   interface Window {
