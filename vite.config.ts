@@ -4,8 +4,8 @@ import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { taviPitchModel } from './src/voice/neural/vite-model-plugin';
-import { hostSettingProblems } from './src/support/update/host-policy';
+import { taviPitchModel } from './src/voice/neural/vite-model-plugin.ts';
+import { hostSettingProblems } from './src/support/update/host-policy.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -96,7 +96,7 @@ export default defineConfig({
         start_url: '.',
         scope: '.',
         display: 'standalone',
-        orientation: 'portrait',
+        orientation: 'portrait-primary',
         background_color: '#F3F1ED',
         theme_color: '#F3F1ED',
         icons: [

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { AnswerBook, type AnswerPlan, type PlannedAnswer } from './answers';
 import { AnalyticsDesk, type StatusChoice } from './analytics-desk';
@@ -38,6 +39,10 @@ export interface StandInOptions {
   checkTrainingUploads?: boolean;
   /** Refuses malformed analytics batches like the maker's server (400, 413, 415); off by default. */
   checkAnalytics?: boolean;
+  /** Address to bind; 127.0.0.1 unless told. */
+  host?: string;
+  /** Serves HTTPS with this key and certificate (PEM) instead of plain HTTP. */
+  tls?: { key: string; cert: string };
 }
 
 export interface StandInConfig {
@@ -58,6 +63,8 @@ export class StandInServer {
   readonly config: StandInConfig;
   private readonly server: Server;
   private readonly allowedOrigins?: string[];
+  private readonly host: string;
+  private readonly scheme: 'http' | 'https';
   private readonly sockets = new Set<import('node:net').Socket>();
 
   constructor(options: StandInOptions = {}) {
@@ -67,18 +74,21 @@ export class StandInServer {
       checkAnalytics: options.checkAnalytics ?? false,
     };
     this.allowedOrigins = options.allowedOrigins;
-    this.server = createServer((req, res) => void this.handle(req, res));
+    this.host = options.host ?? '127.0.0.1';
+    this.scheme = options.tls ? 'https' : 'http';
+    const handler = (req: IncomingMessage, res: ServerResponse) => void this.handle(req, res);
+    this.server = options.tls ? createTlsServer(options.tls, handler) : createServer(handler);
     this.server.on('connection', (socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
     });
   }
 
-  /** Listens on 127.0.0.1 only; port 0 picks a free one. */
+  /** Listens on its host (127.0.0.1 unless told); port 0 picks a free one. */
   listen(port = 0): Promise<string> {
     return new Promise((resolve, reject) => {
       this.server.once('error', reject);
-      this.server.listen(port, '127.0.0.1', () => {
+      this.server.listen(port, this.host, () => {
         this.server.off('error', reject);
         resolve(this.url);
       });
@@ -88,7 +98,7 @@ export class StandInServer {
   get url(): string {
     const address = this.server.address() as AddressInfo | null;
     if (!address) throw new Error('stand-in server is not listening');
-    return `http://127.0.0.1:${address.port}`;
+    return `${this.scheme}://${this.host}:${address.port}`;
   }
 
   close(): Promise<void> {

@@ -66,6 +66,8 @@ export class TaviPhoneMic implements TaviStallTarget {
   /** Raised by every start and stop; a start or inference of an older run drops what it made. */
   private runToken = 0;
   private pendingStart: Promise<TaviMicStartResult> | null = null;
+  /** The run the pending start belongs to; an older one was cancelled by stop(). */
+  private pendingToken = 0;
   private useNeural = false;
   private inferenceInFlight = false;
   private lastPitch = 0;
@@ -120,12 +122,17 @@ export class TaviPhoneMic implements TaviStallTarget {
   /** Ok at once when running; a start already under way is shared. Recorder failures never throw. */
   start(): Promise<TaviMicStartResult> {
     if (this.running) return Promise.resolve('ok');
-    if (this.pendingStart) return this.pendingStart;
+    if (this.pendingStart && this.pendingToken === this.runToken) return this.pendingStart;
     const token = ++this.runToken;
-    const started = this.startRun(token).finally(() => {
-      if (this.pendingStart === started) this.pendingStart = null;
-    });
+    // A start that stop() cancelled is still releasing what it made: this run begins after it.
+    const before = this.pendingStart?.catch(() => null) ?? Promise.resolve(null);
+    const started = before
+      .then(() => this.startRun(token))
+      .finally(() => {
+        if (this.pendingStart === started) this.pendingStart = null;
+      });
     this.pendingStart = started;
+    this.pendingToken = token;
     return started;
   }
 
@@ -427,8 +434,10 @@ export class TaviPhoneMic implements TaviStallTarget {
   private emitHop(hop: Float32Array, raw: Float32Array | null): void {
     const a = this.analyser;
     const clock = ports().clock;
+    a.prepare(hop, raw);
+    // The stopwatch times YIN and the octave guard only, not the filters in front of them.
     const t0 = clock.monotonic();
-    a.analyse(hop, raw);
+    a.detectYin();
     if (!this.useNeural) {
       this.lastConfidence = a.yinConfidence;
       this.lastPitch = a.guardedYinHz();
