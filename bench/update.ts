@@ -45,7 +45,7 @@ const [, info] = server.releases.setUp({
 });
 const { script, assets } = await bundle();
 const browser = (await launchChromium()) as Browser;
-let code = 1;
+let code: number;
 try {
   const page = await browser.newPage();
   for (const [path, body] of Object.entries(assets)) {
