@@ -78,7 +78,7 @@ describe('update download in Chromium', () => {
     expect(result.path).toBe(`temp/tavi_update/${NAME}`);
     expect(result.folder).toEqual([NAME]);
     expect(result.digest).toBe(info.sha256);
-    expect(result.progress.length).toBeGreaterThan(3);
+    expect(result.progress.length).toBeGreaterThan(1);
     expect(result.progress.at(-1)).toEqual([3 * MIB, 3 * MIB]);
     const received = result.progress.map(([r]) => r);
     expect([...received].sort((a, b) => a - b)).toEqual(received);

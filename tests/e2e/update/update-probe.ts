@@ -42,8 +42,7 @@ const updateProbe = {
     try {
       const t0 = performance.now();
       const file = await service.download(check.update.apk, new TaviCancelToken(), (r, t) => {
-        const last = out.progress.at(-1);
-        if (!last || r - last[0] >= 256 * 1024 || r === t) out.progress.push([r, t]);
+        out.progress.push([r, t]);
       });
       out.downloadMs = performance.now() - t0;
       out.path = String(file);
