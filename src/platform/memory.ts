@@ -24,6 +24,10 @@ import { MemoryAppExit } from './exit/memory';
 import { MemorySystemSettings } from './settings/memory';
 import { MemoryViewport } from './viewport/memory';
 import { MemoryWakeLock } from './wakelock/memory';
+import { MemoryStreamHttp } from './stream/memory';
+import { MemoryFileHasher } from './hash/memory';
+import { MemoryPackageInstaller } from './installer/memory';
+import { MemoryProcessor } from './processor/memory';
 
 export { memoryAppInfo } from './appinfo/memory';
 export { MemoryAssetBundle } from './assets/memory';
@@ -53,6 +57,14 @@ export { MemoryAppExit } from './exit/memory';
 export { MemorySystemSettings } from './settings/memory';
 export { DEFAULT_VIEWPORT, MemoryViewport } from './viewport/memory';
 export { MemoryWakeLock } from './wakelock/memory';
+export {
+  MemoryStreamHttp,
+  type MemoryStreamHandler,
+  type MemoryStreamReply,
+} from './stream/memory';
+export { MemoryFileHasher } from './hash/memory';
+export { MemoryPackageInstaller } from './installer/memory';
+export { MemoryProcessor } from './processor/memory';
 
 /** The memory twins by their concrete types, so tests reach each one's handles. */
 export interface MemoryPortSet {
@@ -77,6 +89,10 @@ export interface MemoryPortSet {
   wakeLock: MemoryWakeLock;
   appInfo: AppInfo;
   sound: MemorySoundPort;
+  httpStream: MemoryStreamHttp;
+  hasher: MemoryFileHasher;
+  installer: MemoryPackageInstaller;
+  processor: MemoryProcessor;
   exit: MemoryAppExit;
   settings: MemorySystemSettings;
 }
@@ -94,9 +110,10 @@ export type MemoryPorts = MemoryPortSet & {
  */
 export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts {
   const clock = overrides.clock ?? new FakeClock();
+  const files = overrides.files ?? new MemoryFileSystem({ now: () => clock.now() });
   const set: MemoryPortSet = {
     prefs: new MemoryPreferenceStoreOpener(),
-    files: new MemoryFileSystem({ now: () => clock.now() }),
+    files,
     assets: new MemoryAssetBundle(),
     fonts: new MemoryFontLoader(),
     orientation: new MemoryOrientation(),
@@ -115,6 +132,12 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     wakeLock: new MemoryWakeLock(),
     appInfo: memoryAppInfo(),
     sound: new MemorySoundPort({ clock }),
+    httpStream: new MemoryStreamHttp(undefined, {
+      setTimeout: (cb, ms) => clock.setTimeout(cb, ms),
+    }),
+    hasher: new MemoryFileHasher(files),
+    installer: new MemoryPackageInstaller(),
+    processor: new MemoryProcessor(),
     exit: new MemoryAppExit(),
     settings: new MemorySystemSettings(),
     ...overrides,

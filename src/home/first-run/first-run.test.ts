@@ -315,8 +315,8 @@ describe('first-run steps', () => {
   });
 
   it.each([
-    [false, true, 'tavi_flow_onboarded voiceOnly=false'],
-    [true, null, 'tavi_flow_onboarded voiceOnly=true'],
+    [false, true],
+    [true, null],
   ])('finishing (voice only %s) stores the flags once, then closes', async (voiceOnly, skip) => {
     const { s, seen } = flow(voiceOnly);
     await Promise.all([s.finish(), s.finish()]);
