@@ -15,6 +15,7 @@ import {
   GlyphsSection,
   NoticesSection,
 } from './sections';
+import { FlowKitSection } from './flow-kit';
 import { ThemePanel, ThemeScope } from './ThemePanel';
 import { BottomNavSection, ControlBarSection, SliderSection, TodayGearSection } from './controls';
 
@@ -64,6 +65,7 @@ export function Gallery(props: { overlayDark: boolean }) {
                 <BottomNavSection />
                 <ControlBarSection />
                 <TodayGearSection />
+                <FlowKitSection onTap={setLastTap} />
                 {id === AppThemeId.light && (
                   <>
                     <DialogDemo />

@@ -1,0 +1,48 @@
+// The training round: plan, beat timeline and the session engine's ports.
+export {
+  TAVI_BEAT_MS,
+  TAVI_TEMPO_BPM,
+  taviFlowBeatsMs,
+  taviFlowItemBeatMs,
+  taviFlowItemBeatsMs,
+} from './plan/beat';
+export {
+  TaviGlidePlan,
+  TaviGlideSpan,
+  taviGlidePlan,
+  type TaviGlideTarget,
+} from './plan/glide-plan';
+export {
+  taviFlowItemFromKey,
+  taviFlowItemKey,
+  taviFlowItemLabel,
+  taviThroatFeelWord,
+  type TaviFlowItemKey,
+} from './plan/labels';
+export {
+  TaviFlowPlan,
+  taviFlowEstimateMinutes,
+  taviFlowEstimateSeconds,
+  taviGroupForCell,
+  taviLongToneMidis,
+  taviScaleRootMidi,
+} from './plan/round-plan';
+export {
+  TaviVoiceProfile,
+  taviVoiceLabel,
+  taviVoiceRange,
+  type TaviVoiceRange,
+} from './plan/voice-range';
+export { TaviFlowClipEvent, TaviFlowClipKind, type TaviFlowToneEvent } from './timeline/events';
+export {
+  TaviFlowSeg,
+  TaviFlowSegKind,
+  taviScaleNoteInTune,
+  type TaviFlowSegInit,
+} from './timeline/seg';
+export {
+  TaviFlowTimeline,
+  taviFlowTimeline,
+  type TaviFlowGroupTimeline,
+  type TaviFlowItemTimeline,
+} from './timeline/timeline';
