@@ -46,3 +46,8 @@ export {
   type TaviFlowGroupTimeline,
   type TaviFlowItemTimeline,
 } from './timeline/timeline';
+export { TaviRoundJudge, type TaviRoundJudgeDeps } from './judging/round-judge';
+export { TaviReadout, type TaviGatePath } from './judging/readout';
+export type { TaviGlideMark } from './judging/glide-lows';
+export { taviSaveRound, type TaviRoundSaveDeps } from './judging/save-round';
+export { taviStabilityWord } from './judging/round-summary';
