@@ -89,12 +89,7 @@ describe('the prompt', () => {
   ])('%s', (_name, over, text) => {
     expect(
       taviSessionPrompt({
-        micProblem: null,
-        item: long,
-        seg: null,
-        nowMs: 0,
-        win: null,
-        lastNotePassed: false,
+        ...{ micProblem: null, item: long, seg: null, nowMs: 0, win: null, lastNotePassed: false },
         ...over,
       }),
     ).toBe(text);
