@@ -11,7 +11,7 @@ import { TaviAppExit } from '../app-exit';
 import { useScreenState } from '../use-screen-state';
 import { TaviFlowConsent } from './consent-gate';
 import { TaviFirstRunState } from './first-run-state';
-import { TaviFlowPreparePage, TaviPrepareMode } from './prepare-stand-in';
+import { TaviFlowPreparePage, TaviPrepareMode } from '../prepare';
 import { TaviFlowVoicePage, TaviFlowVoiceMode } from './voice-page';
 import { TaviFlowWelcomePage } from './welcome-page';
 import './first-run.css';
