@@ -18,6 +18,7 @@ import { LocalPreferenceStoreOpener } from './prefs/browser';
 import { CryptoRandom } from './random/browser';
 import { BrowserShare } from './share/browser';
 import { WebAudioSoundPort } from './sound/browser';
+import { CanvasTextMeasurer } from './text/browser';
 import { WindowUrlOpener } from './url/browser';
 import { BrowserViewport } from './viewport/browser';
 import { ScreenWakeLock } from './wakelock/browser';
@@ -40,6 +41,7 @@ export { LocalPreferenceStoreOpener, PREF_PREFIX } from './prefs/browser';
 export { CryptoRandom } from './random/browser';
 export { BrowserShare } from './share/browser';
 export { WebAudioSoundPort } from './sound/browser';
+export { CanvasTextMeasurer } from './text/browser';
 export { WindowUrlOpener } from './url/browser';
 export { BrowserViewport } from './viewport/browser';
 export { ScreenWakeLock } from './wakelock/browser';
@@ -71,5 +73,6 @@ export function browserPorts(): Ports {
     wakeLock: new ScreenWakeLock(),
     appInfo: browserAppInfo(),
     sound: new WebAudioSoundPort(assets, files),
+    text: new CanvasTextMeasurer(),
   };
 }

@@ -19,6 +19,7 @@ import { MemoryPreferenceStoreOpener } from './prefs/memory';
 import { SeededRandom } from './random/memory';
 import { MemoryShare } from './share/memory';
 import { MemorySoundPort } from './sound/memory';
+import { MemoryTextMeasurer } from './text/memory';
 import { MemoryUrlOpener } from './url/memory';
 import { MemoryViewport } from './viewport/memory';
 import { MemoryWakeLock } from './wakelock/memory';
@@ -46,6 +47,7 @@ export { MemoryPreferenceStore, MemoryPreferenceStoreOpener } from './prefs/memo
 export { SeededRandom } from './random/memory';
 export { MemoryShare } from './share/memory';
 export { MemorySoundPlayer, MemorySoundPort } from './sound/memory';
+export { MemoryTextMeasurer } from './text/memory';
 export { MemoryUrlOpener } from './url/memory';
 export { DEFAULT_VIEWPORT, MemoryViewport } from './viewport/memory';
 export { MemoryWakeLock } from './wakelock/memory';
@@ -73,6 +75,7 @@ export interface MemoryPortSet {
   wakeLock: MemoryWakeLock;
   appInfo: AppInfo;
   sound: MemorySoundPort;
+  text: MemoryTextMeasurer;
 }
 
 export type MemoryPorts = MemoryPortSet & {
@@ -109,6 +112,7 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     wakeLock: new MemoryWakeLock(),
     appInfo: memoryAppInfo(),
     sound: new MemorySoundPort({ clock }),
+    text: new MemoryTextMeasurer(),
     ...overrides,
     clock,
   };

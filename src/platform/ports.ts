@@ -18,6 +18,7 @@ import type { PreferenceStoreOpener } from './prefs';
 import type { SecureRandom } from './random';
 import type { SharePort } from './share';
 import type { SoundPort } from './sound';
+import type { TextMeasurer } from './text';
 import type { UrlOpener } from './url';
 import type { ViewportPort } from './viewport';
 import type { WakeLockPort } from './wakelock';
@@ -45,6 +46,8 @@ export interface Ports {
   appInfo: AppInfo;
   /** Short-sound players. */
   sound: SoundPort;
+  /** Text widths and wrapped heights for layouts decided before drawing. */
+  text: TextMeasurer;
 }
 
 let current: Ports | null = null;
