@@ -8,7 +8,7 @@ const up = (names) => names.flatMap((n) => [`**/${n}/**`, `../${n}`, `../../${n}
 
 // Imports point one way: platform -> host -> services -> views. These rules make that visible.
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'public', 'test-results', 'bench/out'] },
+  { ignores: ['dist', 'dist-e2e', 'node_modules', 'public', 'test-results', 'bench/out'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

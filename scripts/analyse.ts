@@ -2,8 +2,9 @@
 // of the microphone, the capture on an in-memory disk, and frames.csv printed as the capture writes it,
 // with the `voiced` column filled by the voicing judge under the default settings.
 //   npm run analyse -- FILE.wav [--voice female|male|child] [--engine yin|neural --model PATH]
-// Standard output holds the table only; every message goes to standard error.
-import { readFileSync } from 'node:fs';
+// Standard output holds the table only; every message goes to standard error. A file it cannot
+// take exits 2 with one line saying why.
+import { readInput, WavInputError, wavPcm16k } from './analyse-wav';
 import { LegalConsentService } from '../src/data/legal-consent';
 import { registerMicHost } from '../src/host/mic';
 import { MemoryMicHost } from '../src/host/mic/memory';
@@ -63,39 +64,9 @@ function parseArgs(argv: string[]): { file: string; voice: Voice; model: string 
   return { file, voice, model: engine === 'neural' ? model : null };
 }
 
-/** The sample bytes of a 16-bit mono 16 kHz PCM WAV file; throws on any other format. */
-function wavPcm16k(bytes: Uint8Array): Uint8Array {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
-  if (bytes.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE')
-    throw new UsageError('not a WAV file');
-  let fmtOk = false;
-  for (let at = 12; at + 8 <= bytes.length;) {
-    const id = tag(at);
-    const size = view.getUint32(at + 4, true);
-    const body = at + 8;
-    if (id === 'fmt ') {
-      const format = view.getUint16(body, true);
-      const channels = view.getUint16(body + 2, true);
-      const rate = view.getUint32(body + 4, true);
-      const bits = view.getUint16(body + 14, true);
-      if (format !== 1 || channels !== 1 || rate !== 16000 || bits !== 16)
-        throw new UsageError(
-          `need 16-bit PCM mono at 16000 Hz (got format ${format}, ${channels} ch, ${rate} Hz, ${bits} bit)`,
-        );
-      fmtOk = true;
-    } else if (id === 'data') {
-      if (!fmtOk) throw new UsageError('WAV data before its format');
-      return bytes.subarray(body, Math.min(bytes.length, body + size));
-    }
-    at = body + size + (size & 1);
-  }
-  throw new UsageError('WAV file without data');
-}
-
 async function main(): Promise<void> {
   const { file, voice, model } = parseArgs(process.argv.slice(2));
-  const pcm = wavPcm16k(new Uint8Array(readFileSync(file)));
+  const pcm = wavPcm16k(readInput(file), file);
   const ports = memoryPorts();
   ports.install();
   const host = new MemoryMicHost();
@@ -111,7 +82,7 @@ async function main(): Promise<void> {
 
   // The neural engine: the model file stands in for the packaged asset.
   const neural = model === null ? null : new SwiftF0Detector();
-  if (model !== null) ports.assets.put(PITCH_MODEL_ASSET, new Uint8Array(readFileSync(model)));
+  if (model !== null) ports.assets.put(PITCH_MODEL_ASSET, readInput(model));
   const mic = new TaviPhoneMic({
     systemEchoCancel: false,
     ...VOICES[voice],
@@ -154,5 +125,5 @@ async function main(): Promise<void> {
 
 main().catch((e: unknown) => {
   process.stderr.write((e instanceof Error ? e.message : String(e)) + '\n');
-  process.exit(e instanceof UsageError ? 2 : 1);
+  process.exit(e instanceof UsageError || e instanceof WavInputError ? 2 : 1);
 });

@@ -1,8 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { AnswerBook, type AnswerPlan, type PlannedAnswer } from './answers';
 import { AnalyticsDesk, type StatusChoice } from './analytics-desk';
 import { readBody, RequestLog, type RecordedRequest } from './recorder';
+import { ReleaseDesk, type ReleaseSetup } from './releases';
 import { TrainingUploadDesk } from './training-upload';
 
 // The stand-in of the maker's server: it takes what the app sends, remembers it, and answers as tests plan.
@@ -37,6 +39,10 @@ export interface StandInOptions {
   checkTrainingUploads?: boolean;
   /** Refuses malformed analytics batches like the maker's server (400, 413, 415); off by default. */
   checkAnalytics?: boolean;
+  /** Address to bind; 127.0.0.1 unless told. */
+  host?: string;
+  /** Serves HTTPS with this key and certificate (PEM) instead of plain HTTP. */
+  tls?: { key: string; cert: string };
 }
 
 export interface StandInConfig {
@@ -52,9 +58,13 @@ export class StandInServer {
   readonly trainingUploads = new TrainingUploadDesk();
   /** The analytics batches it accepted, and the statuses tests chose for them. */
   readonly analytics = new AnalyticsDesk();
+  /** The release manifest and update packages, with their failure modes. */
+  readonly releases = new ReleaseDesk();
   readonly config: StandInConfig;
   private readonly server: Server;
   private readonly allowedOrigins?: string[];
+  private readonly host: string;
+  private readonly scheme: 'http' | 'https';
   private readonly sockets = new Set<import('node:net').Socket>();
 
   constructor(options: StandInOptions = {}) {
@@ -64,18 +74,21 @@ export class StandInServer {
       checkAnalytics: options.checkAnalytics ?? false,
     };
     this.allowedOrigins = options.allowedOrigins;
-    this.server = createServer((req, res) => void this.handle(req, res));
+    this.host = options.host ?? '127.0.0.1';
+    this.scheme = options.tls ? 'https' : 'http';
+    const handler = (req: IncomingMessage, res: ServerResponse) => void this.handle(req, res);
+    this.server = options.tls ? createTlsServer(options.tls, handler) : createServer(handler);
     this.server.on('connection', (socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
     });
   }
 
-  /** Listens on 127.0.0.1 only; port 0 picks a free one. */
+  /** Listens on its host (127.0.0.1 unless told); port 0 picks a free one. */
   listen(port = 0): Promise<string> {
     return new Promise((resolve, reject) => {
       this.server.once('error', reject);
-      this.server.listen(port, '127.0.0.1', () => {
+      this.server.listen(port, this.host, () => {
         this.server.off('error', reject);
         resolve(this.url);
       });
@@ -85,7 +98,7 @@ export class StandInServer {
   get url(): string {
     const address = this.server.address() as AddressInfo | null;
     if (!address) throw new Error('stand-in server is not listening');
-    return `http://127.0.0.1:${address.port}`;
+    return `${this.scheme}://${this.host}:${address.port}`;
   }
 
   close(): Promise<void> {
@@ -108,6 +121,7 @@ export class StandInServer {
     this.answers.clear();
     this.trainingUploads.clear();
     this.analytics.clear();
+    this.releases.clear();
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -143,6 +157,7 @@ export class StandInServer {
       await answerWith(req, res, planned);
       return;
     }
+    if (method === 'GET' && this.releases.handle(url.pathname, req, res)) return;
     const route = ROUTES[url.pathname];
     if (!route) {
       send(res, 404, { ok: false, error: 'not found' });
@@ -225,6 +240,15 @@ export class StandInServer {
       }
       this.analytics.choose(input as unknown as StatusChoice);
       send(res, 200, { ok: true });
+    } else if (what === 'releases' && method === 'GET') {
+      send(res, 200, { packages: this.releases.list(), manifest: this.releases.manifestJson() });
+    } else if (what === 'releases' && method === 'PUT') {
+      try {
+        const packages = this.releases.setUp(input as ReleaseSetup);
+        send(res, 200, { packages, manifest: this.releases.manifestJson() });
+      } catch (e) {
+        send(res, 400, { ok: false, error: String(e) });
+      }
     } else if (what === 'reset' && method === 'POST') {
       this.reset();
       send(res, 200, { ok: true });

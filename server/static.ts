@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -49,18 +50,23 @@ export interface AppServerOptions {
   root: string;
   /** Host to bind; 127.0.0.1 unless told. */
   host?: string;
+  /** Serves HTTPS with this key and certificate (PEM) instead of plain HTTP. */
+  tls?: { key: string; cert: string };
 }
 
 export class AppServer {
   private readonly root: string;
   private readonly host: string;
+  private readonly scheme: 'http' | 'https';
   private readonly server: Server;
   private readonly sockets = new Set<Socket>();
 
   constructor(options: AppServerOptions) {
     this.root = resolve(options.root);
     this.host = options.host ?? '127.0.0.1';
-    this.server = createServer((req, res) => void this.handle(req, res));
+    this.scheme = options.tls ? 'https' : 'http';
+    const handler = (req: IncomingMessage, res: ServerResponse) => void this.handle(req, res);
+    this.server = options.tls ? createTlsServer(options.tls, handler) : createServer(handler);
     this.server.on('connection', (socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
@@ -80,7 +86,7 @@ export class AppServer {
   get url(): string {
     const address = this.server.address() as AddressInfo | null;
     if (!address) throw new Error('app server is not listening');
-    return `http://${this.host}:${address.port}`;
+    return `${this.scheme}://${this.host}:${address.port}`;
   }
 
   close(): Promise<void> {

@@ -4,6 +4,7 @@ import { AppLanguage, AppLanguageController } from '../shell/i18n/tr';
 import { useAppLanguage } from '../shell/i18n/use-language';
 import { AppThemeId } from '../shell/theme/theme-id';
 import { TaviOverlayHost } from '../shell/kit';
+import { CanvasesSection } from './canvases';
 import { DialogDemo, NoticeDemo } from './demos';
 import {
   BreakMarkSection,
@@ -15,6 +16,7 @@ import {
   GlyphsSection,
   NoticesSection,
 } from './sections';
+import { FlowKitSection } from './flow-kit';
 import { ThemePanel, ThemeScope } from './ThemePanel';
 import { BottomNavSection, ControlBarSection, SliderSection, TodayGearSection } from './controls';
 
@@ -64,6 +66,8 @@ export function Gallery(props: { overlayDark: boolean }) {
                 <BottomNavSection />
                 <ControlBarSection />
                 <TodayGearSection />
+                <CanvasesSection />
+                <FlowKitSection onTap={setLastTap} />
                 {id === AppThemeId.light && (
                   <>
                     <DialogDemo />

@@ -4,7 +4,9 @@ import { createRoot } from 'react-dom/client';
 import { browserPorts } from '../platform/browser';
 import { setPorts } from '../platform/ports';
 import { AppLanguage, AppLanguageController } from '../shell/i18n/tr';
+import { logRenderError } from '../shell/startup/error-handlers';
 import { taviRegisterPackageFonts } from '../shell/startup/fonts';
+import { ShellLog } from '../shell/startup/shell-log';
 import { Gallery } from './Gallery';
 import '../shell/app/app.css';
 
@@ -15,9 +17,15 @@ async function main(): Promise<void> {
   AppLanguageController.listenable.value = q.get('lang') === 'en' ? AppLanguage.en : AppLanguage.zh;
   // The gallery still shows with the system font when Inter cannot load.
   await taviRegisterPackageFonts(ports.fonts).catch(() => {});
-  createRoot(document.getElementById('root')!).render(
-    <Gallery overlayDark={q.get('theme') === 'dark'} />,
-  );
+  // No app log here: render errors go to the console as the app's log would write them.
+  ShellLog.attach({
+    addError: (text) => console.error('[ERROR] ' + text),
+    checkpoint: (text) => console.log(text),
+  });
+  createRoot(document.getElementById('root')!, {
+    onCaughtError: (error, info) => logRenderError(error, info),
+    onUncaughtError: (error, info) => logRenderError(error, info),
+  }).render(<Gallery overlayDark={q.get('theme') === 'dark'} />);
 }
 
 void main();

@@ -18,7 +18,8 @@ import { TaviFlowConsent } from './stand-ins/consent-gate';
 import { TaviFlowFirstRun } from './stand-ins/first-run';
 import { TaviFlowProfileView } from './stand-ins/profile-view';
 import { TaviFlowRoundPage } from './stand-ins/round-page';
-import { TaviUpdateHomeSlot, TaviUpdatePrompt, TaviUpdateService } from './stand-ins/update';
+import { TaviUpdateService } from '../support/update';
+import { TaviUpdateHomeSlot, TaviUpdatePrompt } from './stand-ins/update';
 import { TaviFlowTodayView } from './today/today-view';
 import './home.css';
 
@@ -58,10 +59,8 @@ export function TaviFlowHomePage() {
     select: (index: number) => state.selectTab(index),
   }));
   useSyncExternalStore(state.subscribe, state.revision);
-  const badge = useSyncExternalStore(
-    TaviUpdateService.badge.subscribe,
-    TaviUpdateService.badge.getSnapshot,
-  );
+  const badgeValue = TaviUpdateService.instance.badge;
+  const badge = useSyncExternalStore(badgeValue.subscribe, badgeValue.getSnapshot);
   useEffect(() => {
     state.mount();
     return () => state.dispose();

@@ -22,6 +22,10 @@ import type { TextMeasurer } from './text';
 import type { UrlOpener } from './url';
 import type { ViewportPort } from './viewport';
 import type { WakeLockPort } from './wakelock';
+import type { StreamHttp } from './stream';
+import type { FileHasher } from './hash';
+import type { PackageInstaller } from './installer';
+import type { ProcessorPort } from './processor';
 
 export interface Ports {
   prefs: PreferenceStoreOpener;
@@ -48,6 +52,11 @@ export interface Ports {
   sound: SoundPort;
   /** Text widths and wrapped heights for layouts decided before drawing. */
   text: TextMeasurer;
+  /** Streamed GETs for bodies too large to hold (update packages). */
+  httpStream: StreamHttp;
+  hasher: FileHasher;
+  installer: PackageInstaller;
+  processor: ProcessorPort;
 }
 
 let current: Ports | null = null;

@@ -92,6 +92,12 @@ export class TaviHopAnalyser {
    * `raw` is the microphone's own hop before echo cancelling, or null when no canceller runs.
    */
   analyse(hop: Float32Array, raw: Float32Array | null): void {
+    this.prepare(hop, raw);
+    this.detectYin();
+  }
+
+  /** Levels, filters and the pitch window of one hop (see analyse). */
+  prepare(hop: Float32Array, raw: Float32Array | null): void {
     this.level0Db = rmsDb(hop, HOP_SAMPLES);
     this.hopFilter.process(hop, this.filtered);
     this.levelDb = rmsDb(this.filtered);
@@ -106,6 +112,10 @@ export class TaviHopAnalyser {
     this.pitchFilter.process(this.filtered, this.hp);
     this.window.copyWithin(0, HOP_SAMPLES, PITCH_WINDOW_SAMPLES);
     this.window.set(this.hp, WINDOW_KEEP_SAMPLES);
+  }
+
+  /** YIN on the window that prepare left. */
+  detectYin(): void {
     this.yinHz = this.yin.detect(this.window, PITCH_SEARCH_MAX_HZ, PITCH_SEARCH_MIN_HZ);
     this.yinAp = this.yin.aperiodicity;
   }

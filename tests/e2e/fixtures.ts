@@ -69,6 +69,8 @@ export interface LaunchOptions {
   standIn: StandInServer | string;
   /** A WAV file the fake microphone plays (in a loop). */
   fakeMicWav?: string;
+  /** More made-up host names, each mapped to a loopback address (e.g. {"phone.tavi.test": "127.0.0.1"}). */
+  hosts?: Record<string, string>;
   args?: string[];
 }
 
@@ -78,7 +80,11 @@ function launchArgs(options: LaunchOptions): string[] {
   ).host;
   const args = [
     ...BASE_ARGS,
-    `--host-resolver-rules=MAP ${SERVER_HOST} ${target}, MAP ${MIRROR_HOST} ${target}`,
+    `--host-resolver-rules=${[
+      `MAP ${SERVER_HOST} ${target}`,
+      `MAP ${MIRROR_HOST} ${target}`,
+      ...Object.entries(options.hosts ?? {}).map(([name, to]) => `MAP ${name} ${to}`),
+    ].join(', ')}`,
   ];
   if (options.fakeMicWav) {
     args.push(

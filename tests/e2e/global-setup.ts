@@ -6,20 +6,20 @@ import { AppServer } from '../../server/static';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** The built app, served from dist/ on loopback. */
+    /** The test build, served from dist-e2e/ on loopback. */
     appUrl: string;
     /** The stand-in server shared by all test files. */
     serverUrl: string;
-    /** The dist/ folder the app server serves. */
+    /** The dist-e2e/ folder the app server serves. */
     distDir: string;
   }
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const distDir = resolve(import.meta.dirname, '../../dist');
+  const distDir = resolve(import.meta.dirname, '../../dist-e2e');
   if (!existsSync(resolve(distDir, 'index.html'))) {
     throw new Error(
-      `no build in ${distDir}: run "npm run test:e2e" (it builds first) or "vite build"`,
+      `no build in ${distDir}: run "npm run test:e2e" (it builds first) or "vite build --outDir dist-e2e"`,
     );
   }
   const app = new AppServer({ root: distDir });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { expect, saveScreenshot, test } from './fixtures';
+import { expect, saveScreenshot, test, watchConsole } from './fixtures';
 import { openGallery, vibrations } from './gallery';
 
 // The kit gallery (kit.html): every kit piece, the confirm dialog, notices and button behaviour.
@@ -152,6 +152,27 @@ describe('gallery', () => {
   });
 });
 
+describe('at phone width', () => {
+  test.for(['zh', 'en'])(
+    'the gallery at 390 px scrolls only up and down (%s)',
+    async (lang, { page }) => {
+      await openGallery(page, `?lang=${lang}`);
+      const widths = await page.evaluate(() => ({
+        scroll: document.documentElement.scrollWidth,
+        view: document.documentElement.clientWidth,
+        wide: [...document.querySelectorAll('canvas')]
+          .filter((c) => {
+            const box = c.getBoundingClientRect();
+            return box.left < -0.5 || box.right > document.documentElement.clientWidth + 0.5;
+          })
+          .map((c) => c.closest('[data-testid]')?.getAttribute('data-testid') ?? c.outerHTML),
+      }));
+      expect(widths.scroll, `wider than the page: ${widths.wide.join(', ')}`).toBe(widths.view);
+      await saveScreenshot(page, `kit-gallery-390-${lang}`);
+    },
+  );
+});
+
 describe('confirm dialog', () => {
   async function open(page: Page) {
     await page.getByTestId('open-dialog').click();
@@ -174,6 +195,44 @@ describe('confirm dialog', () => {
     await page.getByTestId('v18-confirm-barrier').click({ position: { x: 10, y: 10 } });
     await expect.poll(() => answer(page)).toBe('null');
     expect(await page.getByTestId('v18-confirm-dialog').count()).toBe(0);
+  });
+
+  test('a dialog whose content throws leaves, logs one line, and the page goes on', async ({
+    page,
+  }) => {
+    // Makes the dialog body's text formatting throw while armed: a render error inside the entry.
+    await page.addInitScript(() => {
+      const original = String.prototype.lastIndexOf;
+      const w = window as unknown as { __armDialogError: boolean };
+      w.__armDialogError = false;
+      String.prototype.lastIndexOf = function (
+        this: string,
+        ...args: Parameters<string['lastIndexOf']>
+      ) {
+        if (w.__armDialogError && /training records/.test(this))
+          throw new Error('e2e dialog error');
+        return original.apply(this, args);
+      } as typeof original;
+    });
+    const lines = watchConsole(page);
+    await openGallery(page, '?lang=en');
+    const arm = (on: boolean) =>
+      page.evaluate(
+        (v) => ((window as unknown as { __armDialogError: boolean }).__armDialogError = v),
+        on,
+      );
+    await arm(true);
+    await page.getByTestId('open-dialog').click();
+    await expect.poll(() => answer(page)).toBe('null');
+    expect(await page.getByTestId('v18-confirm-dialog').count()).toBe(0);
+    await arm(false);
+    const logged = lines.filter((l) => l.text.startsWith('[ERROR] VaneError: e2e dialog error'));
+    expect(logged).toHaveLength(1);
+    // The gallery still answers, and the dialog works again.
+    await open(page);
+    await page.getByTestId('v18-confirm-yes').click();
+    await expect.poll(() => answer(page)).toBe('true');
+    expect(lines.filter((l) => l.type === 'pageerror')).toEqual([]);
   });
 
   test('closes with none on the back gesture, and leaves no dead history entry behind', async ({

@@ -4,7 +4,7 @@ import type { TaviFlowItem, TaviGoal, TaviThroatFeel } from '../../data/flow-enu
 import type { TaviGearAdvice } from '../../data/gear-advice';
 import { AppLanguageController, tr, trMonthDay, trWeekday } from '../../shell/i18n/tr';
 import { TaviTerms } from '../../shell/kit/terms';
-import { taviFlowEstimateMinutes } from '../../training/round-estimate';
+import { taviFlowEstimateMinutes, taviFlowItemLabel, taviThroatFeelWord } from '../../training';
 
 /** Monday 1 .. Sunday 7. */
 export function isoWeekday(d: Date): number {
@@ -38,31 +38,13 @@ export function minutesText(counts: TaviFlowCounts): string {
   return tr(`约 ${m} 分钟`, `about ${m} min`);
 }
 
-export function itemLabel(item: TaviFlowItem): string {
-  switch (item) {
-    case 'longTone':
-      return TaviTerms.longTone;
-    case 'glide':
-      return TaviTerms.glide;
-    case 'scale':
-      return TaviTerms.scales;
-  }
-}
+export const itemLabel: (item: TaviFlowItem) => string = taviFlowItemLabel;
 
 export function planValue(sets: number): string {
   return sets > 0 ? TaviTerms.sets(sets) : tr('跳过', 'Skipped');
 }
 
-export function feelWord(feel: TaviThroatFeel): string {
-  switch (feel) {
-    case 'looser':
-      return tr('轻松', 'easy');
-    case 'same':
-      return tr('刚刚好', 'just right');
-    case 'tighter':
-      return tr('有点吃力', 'a bit hard');
-  }
-}
+export const feelWord: (feel: TaviThroatFeel) => string = taviThroatFeelWord;
 
 export interface SentencePart {
   text: string;

@@ -1,6 +1,12 @@
 // In-memory twin of the microphone host: scripted permission and start replies, and sound pushed
 // by the test (or a file reader) while a capture runs.
-import { parseMicCall, type MicCall, type MicHost, type MicPermissionState } from './index';
+import {
+  parseMicCall,
+  pcmMessage,
+  type MicCall,
+  type MicHost,
+  type MicPermissionState,
+} from './index';
 
 export type MemoryStartReply = (call: Extract<MicCall, { method: 'start' }>) => unknown;
 
@@ -14,6 +20,8 @@ export class MemoryMicHost implements MicHost {
   startReply: MemoryStartReply = () => true;
   /** Whether a capture runs (the last start replied true and no stop came since). */
   running = false;
+  /** Where the running capture posts its chunks instead of the stream, as "start" gave it. */
+  private port: MessagePort | null = null;
   /** Bumped by start and stop: a start that replies after a later stop leaves nothing running. */
   private generation = 0;
   private readonly listeners = new Set<(event: unknown) => void>();
@@ -28,12 +36,19 @@ export class MemoryMicHost implements MicHost {
       case 'stop':
         this.generation++;
         this.running = false;
+        this.closePort();
         return null;
       case 'start': {
         const gen = ++this.generation;
         this.running = false;
+        this.closePort();
         const reply = await this.startReply(call);
-        if (gen === this.generation) this.running = reply === true;
+        if (gen === this.generation && reply === true) {
+          this.running = true;
+          this.port = call.port;
+        } else {
+          call.port?.close();
+        }
         return reply;
       }
     }
@@ -46,9 +61,25 @@ export class MemoryMicHost implements MicHost {
     };
   }
 
-  /** Sends a chunk as the recorder does, only while a capture runs. */
+  /** Sends a chunk as the recorder does, only while a capture runs: to its port, else the stream. */
   push(bytes: Uint8Array): void {
-    if (this.running) this.send(bytes);
+    if (!this.running) return;
+    if (this.port) {
+      const [message, transfer] = pcmMessage(bytes.slice());
+      this.port.postMessage(message, transfer);
+    } else {
+      this.send(bytes);
+    }
+  }
+
+  /** Whether the running capture posts to a port. */
+  get posting(): boolean {
+    return this.port !== null;
+  }
+
+  private closePort(): void {
+    this.port?.close();
+    this.port = null;
   }
 
   /** Sends any event whatever the state (a misbehaving host). */

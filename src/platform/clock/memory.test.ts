@@ -92,3 +92,26 @@ describe('FakeClock', () => {
     expect(log).toEqual([100, 200, 300]);
   });
 });
+
+describe('FakeClock stall', () => {
+  it('a stalled interval fires once, late, then keeps its phase', () => {
+    const c = new FakeClock();
+    const at: number[] = [];
+    c.setInterval(() => at.push(c.monotonic()), 50);
+    c.advance(50);
+    c.stall(120);
+    c.advance(0);
+    c.advance(60);
+    expect(at).toEqual([50, 170, 200]);
+  });
+
+  it('a one-shot that fell due during the stall fires at the next advance', () => {
+    const c = new FakeClock();
+    let seen = -1;
+    c.setTimeout(() => (seen = c.monotonic()), 10);
+    c.stall(30);
+    expect(seen).toBe(-1);
+    c.runDue();
+    expect(seen).toBe(30);
+  });
+});

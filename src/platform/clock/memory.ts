@@ -94,6 +94,15 @@ export class FakeClock implements Clock {
     }
   }
 
+  /**
+   * The event loop is busy for ms: time moves on and nothing fires. What fell due fires at the
+   * next advance or runDue, late; an interval fires once however many periods it missed, as a
+   * browser's does.
+   */
+  stall(ms: number): void {
+    this.mono += Math.max(0, ms);
+  }
+
   /** Fires the timers due now without moving time. */
   runDue(): void {
     this.advanceTo(this.mono);
@@ -134,6 +143,8 @@ export class FakeClock implements Clock {
     if (p.period !== null) {
       // Re-arm before the call so the callback can cancel its own interval.
       p.due += p.period;
+      // After a stall the missed periods collapse into this one call.
+      if (p.due <= this.mono) p.due += p.period * (Math.floor((this.mono - p.due) / p.period) + 1);
       p.id = this.nextId++;
       this.insert(p);
     } else {

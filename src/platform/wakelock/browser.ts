@@ -5,7 +5,7 @@ export class ScreenWakeLock implements WakeLockPort {
 
   async acquire(): Promise<boolean> {
     if (this.sentinel && !this.sentinel.released) return true;
-    if (!('wakeLock' in navigator) || !navigator.wakeLock) return false;
+    if (!this.supported()) return false;
     try {
       const s = await navigator.wakeLock.request('screen');
       // The system drops the lock whenever the page is hidden; held() must say so.
@@ -24,6 +24,11 @@ export class ScreenWakeLock implements WakeLockPort {
     const s = this.sentinel;
     this.sentinel = null;
     if (s && !s.released) await s.release().catch(() => {});
+  }
+
+  supported(): boolean {
+    // Missing in Firefox before 126 and in insecure (plain http, non-localhost) pages.
+    return typeof navigator !== 'undefined' && 'wakeLock' in navigator && !!navigator.wakeLock;
   }
 
   held(): boolean {

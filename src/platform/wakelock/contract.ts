@@ -12,5 +12,11 @@ export function wakeLockContract(name: string, make: () => WakeLockPort) {
       await w.release();
       expect(w.held()).toBe(false);
     });
+
+    it('a browser without the API never grants the lock', async () => {
+      const w = make();
+      expect(typeof w.supported()).toBe('boolean');
+      if (!w.supported()) expect(await w.acquire()).toBe(false);
+    });
   });
 }

@@ -3,4 +3,6 @@ export interface WakeLockPort {
   acquire(): Promise<boolean>;
   release(): Promise<void>;
   held(): boolean;
+  /** False when the browser has no screen wake lock at all (acquire then always gives false). */
+  supported(): boolean;
 }

@@ -5,15 +5,20 @@ export class MemoryWakeLock implements WakeLockPort {
   /** False makes acquire() fail, as a hidden page or an unsupported browser does. */
   allow = true;
   acquires = 0;
+  /** False plays a browser without the wake-lock API. */
+  hasApi = true;
 
   async acquire(): Promise<boolean> {
-    if (!this.allow) return false;
+    if (!this.allow || !this.hasApi) return false;
     this.acquires++;
     this.isHeld = true;
     return true;
   }
   async release(): Promise<void> {
     this.isHeld = false;
+  }
+  supported(): boolean {
+    return this.hasApi;
   }
   held(): boolean {
     return this.isHeld;

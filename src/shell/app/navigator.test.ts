@@ -80,3 +80,37 @@ describe('navigator', () => {
     expect(nav.routes).toHaveLength(2);
   });
 });
+
+describe('navigator back trap', () => {
+  it('the back gesture on a trapped page calls its handler and keeps page and history entry', () => {
+    const { h, nav } = setup();
+    nav.push({ name: 'round' });
+    let asked = 0;
+    const release = nav.trapBack(() => asked++);
+    h.gestureBack();
+    expect(asked).toBe(1);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', 'round']);
+    expect(h.index).toBe(1);
+    h.gestureBack();
+    expect(asked).toBe(2);
+    release();
+    h.gestureBack();
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('a dialog above the trapped page pops normally; the app can still pop the page', () => {
+    const { h, nav } = setup();
+    nav.push({ name: 'round' });
+    let asked = 0;
+    nav.trapBack(() => asked++);
+    nav.push({ name: 'confirm' }, 'dialog');
+    h.gestureBack();
+    expect([nav.top.settings.name, asked]).toEqual(['round', 0]);
+    expect(nav.pop()).toBe(true);
+    h.deliver();
+    expect(nav.routes).toHaveLength(1);
+    nav.push({ name: 'other' });
+    h.gestureBack();
+    expect(nav.routes).toHaveLength(1);
+  });
+});

@@ -52,6 +52,8 @@ export class TaviNavigator {
   private unlisten: () => void;
   /** Pops asked for by the app that the history has not confirmed yet. */
   private pendingBack = 0;
+  /** Back handlers of routes that ask before the back gesture leaves them, by route key. */
+  private backTraps = new Map<number, (() => void)[]>();
 
   constructor(
     initial: RouteSettings,
@@ -107,6 +109,21 @@ export class TaviNavigator {
     return true;
   }
 
+  /**
+   * Sends the back gesture to onBack instead of popping the current top route, until released.
+   * The app's own pop() still closes it.
+   */
+  trapBack(onBack: () => void): () => void {
+    const key = this.top.key;
+    const entry = () => onBack();
+    this.backTraps.set(key, [...(this.backTraps.get(key) ?? []), entry]);
+    return () => {
+      const left = (this.backTraps.get(key) ?? []).filter((h) => h !== entry);
+      if (left.length > 0) this.backTraps.set(key, left);
+      else this.backTraps.delete(key);
+    };
+  }
+
   dispose(): void {
     this.unlisten();
     this.listeners.clear();
@@ -115,6 +132,7 @@ export class TaviNavigator {
   private popLocal(): void {
     const route = this.stack[this.stack.length - 1];
     this.stack = this.stack.slice(0, -1);
+    this.backTraps.delete(route.key);
     const previous = this.top;
     for (const o of this.observers) o.didPop?.(route, previous);
     this.emit();
@@ -128,7 +146,16 @@ export class TaviNavigator {
     const depth = depthOf(state);
     if (depth === null) return;
     // The back gesture: pop down to the entry's depth. Forward navigation cannot restore pages.
-    while (this.stack.length - 1 > depth) this.popLocal();
+    while (this.stack.length - 1 > depth) {
+      const handlers = this.backTraps.get(this.top.key);
+      if (handlers && handlers.length > 0) {
+        // A trapped page stays: put its history entry back and let it decide.
+        this.history.pushState({ taviDepth: this.stack.length - 1 } satisfies NavState, '');
+        handlers[handlers.length - 1]();
+        return;
+      }
+      this.popLocal();
+    }
     if (this.stack.length - 1 < depth) {
       this.history.replaceState({ taviDepth: this.stack.length - 1 } satisfies NavState, '');
     }

@@ -16,6 +16,7 @@ import { AppLanguageController } from '../i18n/tr';
 import { installErrorHandlers } from './error-handlers';
 import { taviRegisterPackageFonts } from './fonts';
 import { registerLicences } from './licences';
+import { lockPortraitWithin } from './orientation-step';
 import { ShellLog } from './shell-log';
 import type { StartupSteps } from './steps';
 
@@ -35,7 +36,8 @@ export function defaultStartupSteps(): StartupSteps {
     registerFonts: () => taviRegisterPackageFonts(p.fonts),
     setOrientation: async () => {
       // A normal browser tab refuses the lock; the manifest keeps the installed app in portrait.
-      await p.orientation.lockPortraitUp();
+      const outcome = await lockPortraitWithin(p.orientation, p.clock);
+      if (outcome === 'timed out') ShellLog.checkpoint('orientation lock timed out');
     },
     registerLicences: () => registerLicences(p.assets),
     openPreferences: () => p.prefs.open(),

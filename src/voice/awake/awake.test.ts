@@ -93,6 +93,7 @@ describe('TaviWakeLockDriver', () => {
         held = false;
       },
       held: () => held,
+      supported: () => true,
     };
     p = memoryPorts({ wakeLock: lock as never });
     restore();
@@ -124,9 +125,22 @@ describe('TaviWakeLockDriver', () => {
     expect(p.wakeLock.acquires).toBe(2);
   });
 
-  it('prints a refused lock and goes on', async () => {
-    p.wakeLock.allow = false;
-    await new TaviWakeLockDriver().set(true);
-    expect(p.debug.lines).toEqual(['TaviAwake: wakelock failed (not granted)']);
+  it.each([
+    ['a refused lock', { allow: false }, 'TaviAwake: wakelock failed (not granted)'],
+    [
+      'a browser without the API',
+      { hasApi: false },
+      'TaviAwake: no wakelock plugin (navigator.wakeLock is missing)',
+    ],
+  ])('prints %s and goes on', async (_name, setup, line) => {
+    Object.assign(p.wakeLock, setup);
+    TaviAwake.driver = new TaviWakeLockDriver();
+    const owner = {};
+    TaviAwake.hold(owner);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.debug.lines).toEqual([line]);
+    expect(TaviAwake.isHeld).toBe(true);
+    TaviAwake.release(owner);
+    expect(TaviAwake.isHeld).toBe(false);
   });
 });

@@ -38,6 +38,10 @@ export class TaviWakeLockDriver implements TaviAwakeDriver {
     const lock = ports().wakeLock;
     if (this.wanted) {
       if (lock.held()) return;
+      if (!lock.supported()) {
+        ports().debug.print('TaviAwake: no wakelock plugin (navigator.wakeLock is missing)');
+        return;
+      }
       const got = await lock.acquire();
       if (!this.wanted) await lock.release();
       else if (!got) ports().debug.print('TaviAwake: wakelock failed (not granted)');

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LegalConsentService } from '../../data/legal-consent';
 import type { MicPermissionState } from '../../host/mic';
 import type { TaviMicEchoCanceller, TaviNeuralPitch, TaviNeuralPitchResult } from './collaborators';
+import { ButterworthHighPass4 } from '../filters';
+import { YINPitchDetector } from '../yin';
 import { TaviPhoneMic } from './phone-mic';
 import { collect, deferred, micBench, pcm, settle, tone, type MicBench } from './testing/fixture';
 
@@ -279,6 +281,77 @@ describe('stop', () => {
     answer.resolve();
     expect(await result).toBe('failed');
     expect(bench.host.startedSources()).toEqual([]);
+  });
+
+  it.each([
+    ['the host is still starting', 'host'],
+    ['the permission question is open', 'permission'],
+  ] as const)(
+    'start, stop while %s, start: the second start runs on its own and gives ok',
+    async (_name, waitOn) => {
+      const gate = deferred<void>();
+      const original = bench.host.invokeMethod.bind(bench.host);
+      let gated = false;
+      bench.host.invokeMethod = async (name, args) => {
+        const hold = waitOn === 'host' ? name === 'start' : name === 'permission';
+        if (hold && !gated) {
+          gated = true;
+          await gate.promise;
+        }
+        return original(name, args);
+      };
+      const mic = new TaviPhoneMic(female);
+      const frames = collect(mic.frames);
+      const first = mic.start();
+      await settle();
+      await mic.stop();
+      const second = mic.start();
+      gate.resolve();
+      expect(await first).toBe('failed');
+      expect(await second).toBe('ok');
+      expect(mic.isRunning).toBe(true);
+      expect(bench.host.running).toBe(true);
+      bench.host.push(new Uint8Array(1600));
+      await settle();
+      expect(frames.map((f) => f.tMs)).toEqual([50]);
+      await mic.stop();
+      expect(bench.host.running).toBe(false);
+    },
+  );
+
+  it('times YIN and the octave guard, not the filters in front of them', async () => {
+    // Slow stages on the fake clock: the pitch high-pass takes 30 ms a hop, YIN 7 ms.
+    const clock = bench.ports.clock;
+    const hp = ButterworthHighPass4.prototype.process;
+    const detect = YINPitchDetector.prototype.detect;
+    const slowHp = vi.spyOn(ButterworthHighPass4.prototype, 'process').mockImplementation(function (
+      this: ButterworthHighPass4,
+      ...args
+    ) {
+      clock.advance(30);
+      return hp.apply(this, args);
+    });
+    const slowYin = vi.spyOn(YINPitchDetector.prototype, 'detect').mockImplementation(function (
+      this: YINPitchDetector,
+      ...args
+    ) {
+      clock.advance(7);
+      return detect.apply(this, args);
+    });
+    try {
+      const { mic } = await started();
+      bench.host.push(pcm(tone(220, 3200)));
+      await settle();
+      await mic.stop();
+      expect(bench.log.named('mic_session')[0]).toMatchObject({
+        infer_avg_ms: 7,
+        infer_max_ms: 7,
+        infer_slow_pct: 0,
+      });
+    } finally {
+      slowHp.mockRestore();
+      slowYin.mockRestore();
+    }
   });
 
   it('tracks the session with its duration, backend, source and inference figures', async () => {

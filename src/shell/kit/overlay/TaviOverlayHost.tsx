@@ -1,13 +1,7 @@
 // The one overlay layer at the root: confirm dialogs and notices lie here, above every route.
-import {
-  createContext,
-  Fragment,
-  useContext,
-  useEffect,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import { taviRootOverlay, type TaviOverlay } from './registry';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { OverlayEntryBoundary, OverlayLayerBoundary } from './boundaries';
+import { taviRootOverlay, type TaviOverlay, type TaviOverlayEntry } from './registry';
 
 const OverlayContext = createContext<TaviOverlay | null>(null);
 
@@ -30,10 +24,19 @@ export function TaviOverlayHost(props: { overlay?: TaviOverlay; children?: React
         data-tavi-overlay=""
         style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 1000 }}
       >
-        {entries.map((e) => (
-          <Fragment key={e.key}>{e.render()}</Fragment>
-        ))}
+        <OverlayLayerBoundary entries={entries}>
+          {entries.map((e) => (
+            <OverlayEntryBoundary key={e.key} overlay={overlay} entry={e}>
+              <OverlayEntryView entry={e} />
+            </OverlayEntryBoundary>
+          ))}
+        </OverlayLayerBoundary>
       </div>
     </OverlayContext.Provider>
   );
+}
+
+// A component of its own, so an entry's render runs inside its boundary.
+function OverlayEntryView(props: { entry: TaviOverlayEntry }): ReactNode {
+  return props.entry.render();
 }

@@ -226,7 +226,14 @@ export function TaviCellSlider(props: TaviCellSliderProps) {
       aria-valuemax={pickable ? 9 : undefined}
       tabIndex={pickable ? 0 : undefined}
       onKeyDown={pickable ? onKeyDown : undefined}
-      style={{ width: '100%', display: 'flex', flexDirection: 'column', outlineOffset: 4 }}
+      style={{
+        width: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        outlineOffset: 4,
+        // The shadow's bleed stays inside the slider's width; 'clip' keeps it visible above and below.
+        overflowX: 'clip',
+      }}
     >
       <div
         data-testid={props.testId ? `${props.testId}-touch` : undefined}
