@@ -127,7 +127,8 @@ localeContract('browser', () => new BrowserLocale());
 motionContract('browser', () => new BrowserMotion());
 orientationContract('browser', () => new ScreenOrientationLock());
 secureRandomContract('browser', () => new CryptoRandom());
-textMeasurerContract('browser', () => new CanvasTextMeasurer(), '"Contract Sans", sans-serif');
+// A family with a real bold face: the test page's own font has only 400.
+textMeasurerContract('browser', () => new CanvasTextMeasurer(), 'sans-serif');
 urlOpenerContract('browser', () => new WindowUrlOpener());
 viewportContract('browser', () => new BrowserViewport());
 wakeLockContract('browser', () => new ScreenWakeLock());
