@@ -59,9 +59,6 @@ interface Pending {
   timer: TimerHandle;
 }
 
-/** The mixer the session screen hands over, with the tap the worker can listen to. */
-type TappableMixer = TaviEchoMixer & { connectTap?(port: MessagePort): Promise<boolean> };
-
 export class TaviWorkerMicPipeline implements TaviMicPipeline {
   private link: TaviWorkerLink | null = null;
   private dead = false;
@@ -70,7 +67,7 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
   private unlistenLines: (() => void) | null = null;
   private mixerTimer: TimerHandle | null = null;
   /** The mixer whose tap feeds the current worker. */
-  private tapped: TappableMixer | null = null;
+  private tapped: TaviEchoMixer | null = null;
 
   constructor(
     private readonly config: TaviMicPipelineConfig,
@@ -183,7 +180,6 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
   }
 
   private async openRun(run: TaviMicRun): Promise<boolean> {
-    this.tapped = null;
     const { meta, clockSamples } = run;
     const capturing =
       (await this.request({
@@ -206,7 +202,7 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
     const mixerOf = echo?.mixerOf;
     if (!echo || !mixerOf) return;
     const tick = () => {
-      let mixer: TappableMixer | null;
+      let mixer: TaviEchoMixer | null;
       try {
         mixer = mixerOf();
       } catch {
@@ -232,6 +228,10 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
   private stopFollowingMixer(): void {
     this.mixerTimer?.cancel();
     this.mixerTimer = null;
+    // The tap goes back to the mixer's own drain, for a later run on this thread.
+    const tapped = this.tapped;
+    this.tapped = null;
+    void tapped?.connectTap?.(null).catch(() => {});
   }
 
   private onMessage(data: unknown): void {
@@ -317,7 +317,6 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
     const link = this.link;
     this.link = null;
     this.dead = false;
-    this.tapped = null;
     this.rejectAll(new WorkerGoneError('voice worker replaced'));
     if (link) {
       link.onMessage = null;
@@ -330,8 +329,8 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
 /** The factory the composition root installs: worker pipelines, in-process for neural runs. */
 export function taviWorkerPipelines(spawn: TaviWorkerSpawner): TaviMicPipelineFactory {
   return (config, events) =>
-    // Until the mixer's tap can post to the worker, a run with the echo canceller stays in-process.
-    config.echo !== null
+    // A canceller that does not name its mixer cannot follow it from the worker.
+    config.echo !== null && !config.echo.mixerOf
       ? null
       : new TaviChoosingMicPipeline(
           () => new TaviLocalMicPipeline(config, events),
