@@ -211,10 +211,10 @@ describe('the echo canceller in the voice worker', () => {
     const mic = new TaviPhoneMic({ ...female, echoCanceller: echo, neural: null });
     const frames = collect(mic.frames);
     expect(await mic.start()).toBe('ok');
-    const CHUNK = 320; // 20 ms
+    const CHUNK = 640; // 40 ms, the capture worklet's batch
     for (let from = 0; from < room.mic.length; from += CHUNK) {
       mixer.at = from + CHUNK;
-      await bench.ports.clock.advanceAsync(20);
+      await bench.ports.clock.advanceAsync(40);
       await mixer.pump();
       bench.host.push(pcm(room.mic.subarray(from, from + CHUNK)));
       await turns(2);
@@ -242,5 +242,5 @@ describe('the echo canceller in the voice worker', () => {
       appEchoLocked: true,
       appEchoDelayMs: room.lagAt(0) / 16,
     });
-  });
+  }, 20_000);
 });
