@@ -43,8 +43,10 @@ export type TaviWorkerSpawner = () => TaviWorkerLink;
 const REQUEST_TIMEOUT_MS = 5000;
 /** A ping unanswered for this long means the worker is gone. */
 const PING_TIMEOUT_MS = 500;
-/** How often the play clock is sent while a run with the echo canceller is open. */
+/** How often the play clock is looked at while a run with the echo canceller is open. */
 const MIXER_EVERY_MS = 250;
+/** The play clock is sent again once it moved against wall time by more than this, ms. */
+const MIXER_MOVE_MS = 0.25;
 
 class WorkerGoneError extends Error {
   override name = 'WorkerGoneError';
@@ -104,6 +106,13 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
       voiceLog().checkpoint('v18_tavi_mic_worker_lost ' + errorText(e));
       return parseFigures(null);
     }
+  }
+
+  /** The worker's own work per hop so far, ms (for the benchmark). */
+  async workerHopMs(): Promise<number[]> {
+    const v = await this.request({ type: 'stats' });
+    const list = (v as { hopWorkMs?: unknown } | null)?.hopWorkMs;
+    return Array.isArray(list) ? list.filter((x): x is number => typeof x === 'number') : [];
   }
 
   async closeCapture(): Promise<void> {
@@ -201,6 +210,7 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
     const echo = this.config.echo;
     const mixerOf = echo?.mixerOf;
     if (!echo || !mixerOf) return;
+    let sent: TaviWorkerMixerState | null = null;
     const tick = () => {
       let mixer: TaviEchoMixer | null;
       try {
@@ -213,7 +223,16 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
         mixer && nowMs !== null
           ? { open: true, rate: mixer.rate, playMinusEpochMs: nowMs - epochNowMs() }
           : { open: false, rate: 0, playMinusEpochMs: 0 };
-      this.send({ type: 'mixer', state });
+      // Only a change is sent: the clock sync moves the play clock by fractions of a ms a second.
+      if (
+        !sent ||
+        sent.open !== state.open ||
+        sent.rate !== state.rate ||
+        Math.abs(sent.playMinusEpochMs - state.playMinusEpochMs) > MIXER_MOVE_MS
+      ) {
+        sent = state;
+        this.send({ type: 'mixer', state });
+      }
       if (mixer && nowMs !== null && mixer !== this.tapped && mixer.connectTap) {
         this.tapped = mixer;
         const channel = new MessageChannel();
