@@ -149,5 +149,8 @@ for (const [label, r, locked] of [
   console.log(`${label}: ${(await runEcho(label, r, locked)).summary()}`);
 }
 
+// The round's judge on top of each hop.
+await import('./judge-hop');
+
 // The neural path: inference ms per hop (p50, p95, max for 4000 samples) on the real model when present.
 await import('./voice-neural');
