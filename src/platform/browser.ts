@@ -20,6 +20,7 @@ import { BrowserShare } from './share/browser';
 import { WebAudioSoundPort } from './sound/browser';
 import { CanvasTextMeasurer } from './text/browser';
 import { WindowUrlOpener } from './url/browser';
+import { HtmlVideoPort } from './video/browser';
 import { BrowserViewport } from './viewport/browser';
 import { ScreenWakeLock } from './wakelock/browser';
 import { FetchStreamHttp } from './stream/browser';
@@ -47,6 +48,7 @@ export { BrowserShare } from './share/browser';
 export { WebAudioSoundPort } from './sound/browser';
 export { CanvasTextMeasurer } from './text/browser';
 export { WindowUrlOpener } from './url/browser';
+export { HtmlVideoPort } from './video/browser';
 export { BrowserViewport } from './viewport/browser';
 export { ScreenWakeLock } from './wakelock/browser';
 export { FetchStreamHttp } from './stream/browser';
@@ -82,6 +84,7 @@ export function browserPorts(): Ports {
     appInfo: browserAppInfo(),
     sound: new WebAudioSoundPort(assets, files),
     text: new CanvasTextMeasurer(),
+    video: new HtmlVideoPort(assets),
     httpStream: new FetchStreamHttp({ setTimeout: (cb, ms) => clock.setTimeout(cb, ms) }),
     hasher: new WorkerFileHasher(),
     installer: new DownloadInstaller(),

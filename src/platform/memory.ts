@@ -21,6 +21,7 @@ import { MemoryShare } from './share/memory';
 import { MemorySoundPort } from './sound/memory';
 import { MemoryTextMeasurer } from './text/memory';
 import { MemoryUrlOpener } from './url/memory';
+import { MemoryVideoPort } from './video/memory';
 import { MemoryViewport } from './viewport/memory';
 import { MemoryWakeLock } from './wakelock/memory';
 import { MemoryStreamHttp } from './stream/memory';
@@ -53,6 +54,7 @@ export { MemoryShare } from './share/memory';
 export { MemorySoundPlayer, MemorySoundPort } from './sound/memory';
 export { MemoryTextMeasurer } from './text/memory';
 export { MemoryUrlOpener } from './url/memory';
+export { MemoryVideoPlayer, MemoryVideoPort } from './video/memory';
 export { DEFAULT_VIEWPORT, MemoryViewport } from './viewport/memory';
 export { MemoryWakeLock } from './wakelock/memory';
 export {
@@ -88,6 +90,7 @@ export interface MemoryPortSet {
   appInfo: AppInfo;
   sound: MemorySoundPort;
   text: MemoryTextMeasurer;
+  video: MemoryVideoPort;
   httpStream: MemoryStreamHttp;
   hasher: MemoryFileHasher;
   installer: MemoryPackageInstaller;
@@ -130,6 +133,7 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     appInfo: memoryAppInfo(),
     sound: new MemorySoundPort({ clock }),
     text: new MemoryTextMeasurer(),
+    video: new MemoryVideoPort({ clock }),
     httpStream: new MemoryStreamHttp(undefined, {
       setTimeout: (cb, ms) => clock.setTimeout(cb, ms),
     }),
