@@ -161,12 +161,9 @@ export class TaviUpdateSheetState {
 
   async openInBrowser(notify: TaviNotify): Promise<void> {
     const url = this.update.apk.url;
-    let opened = false;
-    try {
-      opened = await ports().url.open(url);
-    } catch {
-      opened = false;
-    }
+    const opened = await ports()
+      .url.open(url)
+      .catch(() => false);
     if (!opened && !this.disposed) {
       notify(
         tr(
