@@ -16,6 +16,7 @@ import {
   NoticesSection,
 } from './sections';
 import { FlowKitSection } from './flow-kit';
+import { UpdatesSection } from './updates';
 import { ThemePanel, ThemeScope } from './ThemePanel';
 import { BottomNavSection, ControlBarSection, SliderSection, TodayGearSection } from './controls';
 
@@ -66,6 +67,7 @@ export function Gallery(props: { overlayDark: boolean }) {
                 <ControlBarSection />
                 <TodayGearSection />
                 <FlowKitSection onTap={setLastTap} />
+                {id === AppThemeId.light && <UpdatesSection onTap={setLastTap} />}
                 {id === AppThemeId.light && (
                   <>
                     <DialogDemo />
