@@ -18,6 +18,7 @@ import {
 } from './sections';
 import { FlowKitSection } from './flow-kit';
 import { UpdatesSection } from './updates';
+import { PrepareSection } from './prepare';
 import { ThemePanel, ThemeScope } from './ThemePanel';
 import { BottomNavSection, ControlBarSection, SliderSection, TodayGearSection } from './controls';
 
@@ -74,6 +75,7 @@ export function Gallery(props: { overlayDark: boolean }) {
                   <>
                     <DialogDemo />
                     <NoticeDemo />
+                    <PrepareSection onTap={setLastTap} />
                   </>
                 )}
               </ThemePanel>
