@@ -8,7 +8,7 @@ import { AppLogService } from '../data/log';
 import { TaviSessionArchive } from '../data/session-archive';
 import { ports } from '../platform/ports';
 import type { TaviNavigator } from '../shell/app/navigator';
-import { useNavigator } from '../shell/app/navigator-context';
+import { useNavigator, useRoute } from '../shell/app/navigator-context';
 import { argb } from '../shell/edition/palette';
 import { TaviHomeBottomNav, navExtent, useReduceMotion, useViewportFacts } from '../shell/kit';
 import { useTaviColors } from '../shell/theme/scope';
@@ -19,11 +19,12 @@ import { TaviFlowFirstRun } from './stand-ins/first-run';
 import { TaviFlowProfileView } from './stand-ins/profile-view';
 import { TaviFlowRoundPage } from './stand-ins/round-page';
 import { TaviUpdateService } from '../support/update';
-import { TaviUpdateHomeSlot, TaviUpdatePrompt } from './stand-ins/update';
+import { TaviUpdatePrompt, type TaviPromptContext } from '../support/update/update-prompt';
+import { TaviUpdateHomeSlot } from '../support/update/views';
 import { TaviFlowTodayView } from './today/today-view';
 import './home.css';
 
-function homeDeps(nav: TaviNavigator, isDark: () => boolean): HomeDeps {
+function homeDeps(nav: TaviNavigator, isDark: () => boolean, prompt: TaviPromptContext): HomeDeps {
   const archive = new TaviSessionArchive();
   return {
     loadData: () => TaviFlowHomeData.load(archive),
@@ -33,9 +34,9 @@ function homeDeps(nav: TaviNavigator, isDark: () => boolean): HomeDeps {
     runFirstRun: () => TaviFlowFirstRun.run(nav),
     ensureConsent: () => TaviFlowConsent.ensure(nav),
     openRound: (counts, goal, voice) => TaviFlowRoundPage.open(nav, counts, goal, voice),
-    updateAutoCheck: () => TaviUpdatePrompt.autoCheck(),
-    updateOnResume: () => TaviUpdatePrompt.onResume(),
-    updateOnHomeAppear: () => TaviUpdatePrompt.onHomeAppear(),
+    updateAutoCheck: () => TaviUpdatePrompt.autoCheck(prompt),
+    updateOnResume: () => TaviUpdatePrompt.onResume(prompt),
+    updateOnHomeAppear: () => TaviUpdatePrompt.onHomeAppear(prompt),
     checkpoint: (text) => AppLogService.instance.checkpoint(text),
     debugPrint: (text) => ports().debug.print(text),
     track: (name, props) => TaviAnalytics.instance.track(name, props),
@@ -51,7 +52,22 @@ export function TaviFlowHomePage() {
   const c = useTaviColors();
   const dark = useRef(c.dark);
   dark.current = c.dark;
-  const [state] = useState(() => new TaviFlowHomeState(homeDeps(nav, () => dark.current)));
+  const route = useRoute();
+  const [state] = useState(() => {
+    // The update prompt asks, when it is about to open its sheet, whether the home still shows.
+    const prompt: TaviPromptContext = {
+      get mounted() {
+        return !home.disposed;
+      },
+      get isCurrent() {
+        return !home.disposed && nav.top === route;
+      },
+    };
+    const home: TaviFlowHomeState = new TaviFlowHomeState(
+      homeDeps(nav, () => dark.current, prompt),
+    );
+    return home;
+  });
   const [actions] = useState(() => ({
     reload: () => state.reload(),
     start: (plan: Parameters<TaviFlowHomeState['start']>[0]) => state.start(plan),
