@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/memory';
+import { MemoryLifecycle } from '../../platform/lifecycle/memory';
 import { MemoryVideoPort } from '../../platform/video/memory';
 import { DemoStageState, PREPARE_TIMEOUT_MS } from './demo-stage-state';
 
@@ -17,7 +18,9 @@ function stage(opts: { autoPlay?: boolean; english?: boolean; playDelayMs?: numb
   });
   port.playDelayMs = opts.playDelayMs ?? 0;
   const watches: boolean[] = [];
+  const lifecycle = new MemoryLifecycle();
   const state = new DemoStageState({
+    lifecycle,
     autoPlay: opts.autoPlay ?? true,
     onWatch: (w) => watches.push(w),
     english,
@@ -26,7 +29,17 @@ function stage(opts: { autoPlay?: boolean; english?: boolean; playDelayMs?: numb
   });
   const player = (id: 1 | 2 | 3) => port.player(asset(id))!;
   const pass = (ms: number) => clock.advanceAsync(ms);
-  return { clock, port, state, watches, player, asset, pass, view: () => state.getView() };
+  return {
+    clock,
+    port,
+    state,
+    watches,
+    lifecycle,
+    player,
+    asset,
+    pass,
+    view: () => state.getView(),
+  };
 }
 
 describe('demonstration stage: playing the steps', () => {
@@ -137,6 +150,20 @@ describe('demonstration stage: playing the steps', () => {
     expect(t.view().ended).toBe(true);
     t.state.tap(); // an ended step ignores taps
     expect(t.view().paused).toBe(true);
+  });
+
+  it('pauses a playing step when the app goes to the background and waits there', async () => {
+    const t = stage();
+    t.state.start();
+    await t.pass(1000);
+    t.lifecycle.goBackground();
+    await t.pass(0);
+    expect(t.view()).toMatchObject({ paused: true, ended: false });
+    expect(t.player(1).playing).toBe(false);
+    t.lifecycle.goForeground();
+    await t.pass(20_000);
+    expect(t.view()).toMatchObject({ paused: true, ended: false });
+    expect(t.state.stopwatchMs).toBe(1000);
   });
 
   it.each([
