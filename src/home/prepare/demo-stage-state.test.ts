@@ -182,6 +182,55 @@ describe('demonstration stage: playing the steps', () => {
   });
 });
 
+describe('demonstration stage: what shows when', () => {
+  type Setup = (t: ReturnType<typeof stage>) => Promise<void>;
+  const loaded: Setup = (t) => (t.state.start(), t.pass(0));
+  const at =
+    (step: number, pause = false): Setup =>
+    async (t) => {
+      await loaded(t);
+      t.state.showStep(step);
+      await t.pass(100);
+      if (pause) t.state.togglePause();
+    };
+  it.each<[string, { autoPlay?: boolean }, Setup, Record<string, boolean>]>([
+    [
+      'the intro',
+      { autoPlay: false },
+      loaded,
+      { cardShown: true, ctaShown: true, cuesVisible: false, confirmStep: false },
+    ],
+    [
+      'loading',
+      {},
+      async (t) => t.state.start(),
+      { cardShown: false, ctaShown: false, cuesVisible: true },
+    ],
+    ['step 1 playing', {}, at(0), { cardShown: false, cuesVisible: false }],
+    ['step 2 playing', {}, at(1), { cardShown: true, ctaShown: true, confirmStep: true }],
+    ['step 3 playing', {}, at(2), { cardShown: false, cuesVisible: true }],
+    ['step 1 paused', {}, at(0, true), { cardShown: false, cuesVisible: false }],
+    ['step 2 paused', {}, at(1, true), { cardShown: true, ctaShown: true, confirmStep: true }],
+    ['step 3 paused', {}, at(2, true), { cardShown: true, ctaShown: false }],
+    [
+      'step 3 in round mode',
+      { autoPlay: false },
+      async (t) => (await loaded(t), t.state.watch(), t.state.showStep(2)),
+      { cardShown: false, ctaShown: true },
+    ],
+    [
+      'failed',
+      {},
+      async (t) => (t.port.failing.add(t.asset(1)), await loaded(t)),
+      { cardShown: true, ctaShown: true, cuesVisible: false },
+    ],
+  ])('%s', async (_, opts, setup, want) => {
+    const t = stage(opts);
+    await setup(t);
+    expect(t.view()).toMatchObject(want);
+  });
+});
+
 describe('demonstration stage: skip', () => {
   it('in round mode starts on the intro, watches on a tap and skips back to it with every video muted and rewound', async () => {
     const t = stage({ autoPlay: false });
