@@ -14,8 +14,7 @@ import { TaviHomeBottomNav, navExtent, useReduceMotion, useViewportFacts } from 
 import { useTaviColors } from '../shell/theme/scope';
 import { taviHomeAnalyticsProps } from './home-analytics';
 import { FlowTab, FLOW_TABS, TaviFlowHomeState, type HomeDeps } from './home-state';
-import { TaviFlowConsent } from './stand-ins/consent-gate';
-import { TaviFlowFirstRun } from './stand-ins/first-run';
+import { TaviFlowConsent, TaviFlowFirstRun } from './first-run';
 import { TaviFlowProfileView } from './stand-ins/profile-view';
 import { TaviFlowRoundPage } from './stand-ins/round-page';
 import { TaviUpdateService } from '../support/update';
