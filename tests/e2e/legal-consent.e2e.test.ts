@@ -31,7 +31,16 @@ describe('legal consent page', () => {
   });
 
   describe('elsewhere', () => {
-    test.override({ setup: { prefs: { app_language: { t: 'string', v: 'en' } } } });
+    // Onboarded, so the home opens without the first run over it.
+    test.override({
+      setup: {
+        prefs: {
+          app_language: { t: 'string', v: 'en' },
+          firstrun_v18_tavi_flow_onboarded: { t: 'bool', v: true },
+          firstrun_v18_tavi_flow_voice: { t: 'string', v: 'female' },
+        },
+      },
+    });
 
     test('names the backup and the daily upload; back stays; agreeing opens home', async ({
       page,
