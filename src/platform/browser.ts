@@ -26,6 +26,7 @@ import { FetchStreamHttp } from './stream/browser';
 import { WorkerFileHasher } from './hash/browser';
 import { DownloadInstaller } from './installer/browser';
 import { ClientHintProcessor } from './processor/browser';
+import { BrowserStoragePersistence } from './storage/browser';
 
 export { browserAppInfo } from './appinfo/browser';
 export { FetchAssetBundle } from './assets/browser';
@@ -53,6 +54,7 @@ export { FetchStreamHttp } from './stream/browser';
 export { WorkerFileHasher } from './hash/browser';
 export { DownloadInstaller } from './installer/browser';
 export { ClientHintProcessor } from './processor/browser';
+export { BrowserStoragePersistence } from './storage/browser';
 
 /** Builds the browser set of ports; each is lazy about its listeners, so building is cheap. */
 export function browserPorts(): Ports {
@@ -86,5 +88,6 @@ export function browserPorts(): Ports {
     hasher: new WorkerFileHasher(),
     installer: new DownloadInstaller(),
     processor: new ClientHintProcessor(),
+    storage: new BrowserStoragePersistence(),
   };
 }

@@ -33,6 +33,8 @@ import { BrowserViewport } from '../viewport/browser';
 import { videoPortContract } from '../video/contract';
 import { HtmlVideoPort } from '../video/browser';
 import { wakeLockContract } from '../wakelock/contract';
+import { storagePersistenceContract } from '../storage/contract';
+import { BrowserStoragePersistence } from '../storage/browser';
 import { ScreenWakeLock } from '../wakelock/browser';
 import { streamHttpContract } from '../stream/contract';
 import { FetchStreamHttp } from '../stream/browser';
@@ -130,6 +132,7 @@ secureRandomContract('browser', () => new CryptoRandom());
 urlOpenerContract('browser', () => new WindowUrlOpener());
 viewportContract('browser', () => new BrowserViewport());
 wakeLockContract('browser', () => new ScreenWakeLock());
+storagePersistenceContract('browser', () => new BrowserStoragePersistence());
 videoPortContract('browser', async () => ({
   port: new HtmlVideoPort(new FetchAssetBundle('/__t/pkg/')),
   pass: sleep,
