@@ -5,7 +5,7 @@ import { ChannelRegistry } from './channels/registry';
 import { BrowserClock } from './clock/browser';
 import { ConsoleDebugPrint } from './debug/browser';
 import { WindowErrorHooks } from './errors/browser';
-import { OpfsFileSystem } from './files/browser';
+import { OpfsFileSystem, startFileWorker } from './files/browser';
 import { DocumentFontLoader } from './fonts/browser';
 import { BrowserHaptics } from './haptics/browser';
 import { FetchHttpClient } from './http/browser';
@@ -60,7 +60,10 @@ export { BrowserStoragePersistence } from './storage/browser';
 export function browserPorts(): Ports {
   const clock = new BrowserClock();
   const assets = new FetchAssetBundle();
-  const files = new OpfsFileSystem();
+  // Appends go through the file worker, which writes in place (no copy of the file per flush).
+  const files = new OpfsFileSystem(undefined, true, {
+    appendWorker: typeof Worker === 'function' ? startFileWorker : null,
+  });
   return {
     prefs: new LocalPreferenceStoreOpener(),
     files,
