@@ -2,10 +2,12 @@
 // clock that runs once over each step's video, the stopwatch of real playing that times the cues,
 // and the breathing of the rings. Each step plays once and waits; nothing advances by itself.
 import type { Clock, TimerHandle } from '../../platform/clock';
+import type { LifecyclePort } from '../../platform/lifecycle';
 import { DisposableStore } from '../../platform/disposables';
 import { Listeners } from '../../platform/listeners';
 import { GUIDE_VIDEO_OPTIONS, type VideoPlayer, type VideoPort } from '../../platform/video';
 import { DEMO_STEPS, demoVideoAsset, GUIDE_CLIPS, type DemoStep } from './demo-steps';
+import { Progress, Stopwatch } from './stage-timing';
 
 /** Preparing the three videos gives up after this and shows the stage without video. */
 export const PREPARE_TIMEOUT_MS = 8000;
@@ -22,6 +24,8 @@ export interface DemoStageOptions {
   english: boolean;
   video: VideoPort;
   clock: Clock;
+  /** Going to the background pauses the step, so clock, cues and video stay together. */
+  lifecycle?: LifecyclePort;
 }
 
 /** What the stage shows; a new object on every change. */
@@ -40,69 +44,6 @@ export interface DemoStageView {
   readonly cuesVisible: boolean;
   readonly cardShown: boolean;
   readonly ctaShown: boolean;
-}
-
-/** A 0..1 value run over a duration on the display's frames. */
-class Progress {
-  value = 0;
-  durationMs = 0;
-  private from = 0;
-  private since: number | null = null;
-
-  constructor(private readonly clock: Clock) {}
-
-  get running(): boolean {
-    return this.since !== null;
-  }
-
-  /** Runs on from `start` (default: where it stands). */
-  forward(start: number = this.value): void {
-    this.value = start;
-    this.from = start;
-    this.since = this.clock.monotonic();
-  }
-
-  stop(): void {
-    this.update();
-    this.since = null;
-  }
-
-  /** Moves the value to now; true when it just reached 1. */
-  update(): boolean {
-    if (this.since === null) return false;
-    const d = this.durationMs;
-    const v = d > 0 ? this.from + (this.clock.monotonic() - this.since) / d : 1;
-    this.value = Math.min(1, v);
-    if (this.value < 1) return false;
-    this.since = null;
-    return true;
-  }
-}
-
-/** Time really spent playing. */
-class Stopwatch {
-  private held = 0;
-  private since: number | null = null;
-
-  constructor(private readonly clock: Clock) {}
-
-  get running(): boolean {
-    return this.since !== null;
-  }
-  get elapsedMs(): number {
-    return this.held + (this.since === null ? 0 : this.clock.monotonic() - this.since);
-  }
-  start(): void {
-    if (this.since === null) this.since = this.clock.monotonic();
-  }
-  stop(): void {
-    this.held = this.elapsedMs;
-    this.since = null;
-  }
-  reset(): void {
-    this.held = 0;
-    this.since = null;
-  }
 }
 
 export class DemoStageState {
@@ -225,6 +166,14 @@ export class DemoStageState {
       if (!this.readyValue) this.fail();
     }, PREPARE_TIMEOUT_MS);
     this.store.add(() => timeout.cancel());
+    const lifecycle = this.options.lifecycle;
+    if (lifecycle) {
+      this.store.add(
+        lifecycle.onChange((s) => {
+          if (s === 'hidden' || s === 'paused') this.pauseForBackground();
+        }),
+      );
+    }
     void this.load(timeout);
   }
 
@@ -370,6 +319,13 @@ export class DemoStageState {
         this.clockBar.forward();
         this.wantFrames();
       }
+    }
+  }
+
+  /** A step that plays when the app leaves the front waits, paused, for the user's Resume. */
+  private pauseForBackground(): void {
+    if (this.readyValue && !this.introValue && !this.endedValue && !this.pausedValue) {
+      this.togglePause();
     }
   }
 

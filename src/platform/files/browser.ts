@@ -1,6 +1,7 @@
 import {
   FileKindError,
   FileNotFoundError,
+  StorageUnavailableError,
   StorageFullError,
   checkEntryPath,
   checkPath,
@@ -47,6 +48,19 @@ export function mapFileError(e: unknown, what: string): unknown {
   }
 }
 
+/** The origin's folder; StorageUnavailableError where the engine or its mode has none. */
+async function opfsOrigin(): Promise<FileSystemDirectoryHandle> {
+  // Older engines lack getDirectory; some private modes reject it with a SecurityError.
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+    throw new StorageUnavailableError('this browser keeps no private files');
+  }
+  try {
+    return await navigator.storage.getDirectory();
+  } catch (e) {
+    throw new StorageUnavailableError('private files are switched off here', { cause: e });
+  }
+}
+
 const show = (root: FileRoot, path: readonly string[]) => [root, ...path].join('/');
 
 /** Sync access handles are exposed only in dedicated workers. */
@@ -77,8 +91,7 @@ export class OpfsFileSystem implements FileSystem {
   private readonly faultSource: AppendFaults = { take: () => this.faults.shift() ?? null };
 
   constructor(
-    private readonly origin: () => Promise<FileSystemDirectoryHandle> = () =>
-      navigator.storage.getDirectory(),
+    private readonly origin: () => Promise<FileSystemDirectoryHandle> = opfsOrigin,
     /** False takes the copy-and-delete path of engines without FileSystemHandle.move(). */
     private readonly useMove = true,
     options: OpfsOptions = {},
