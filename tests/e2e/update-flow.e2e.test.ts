@@ -52,7 +52,7 @@ async function sheetShot(page: Page, name: string): Promise<void> {
   await sheet(page).screenshot({ path: `${RESULTS_DIR}/update-sheet-${name}.png` });
 }
 
-/** The names in the app's update folder. */
+/** The names in the app's update folder (without Chromium's swap files of open writers). */
 const updateFolder = (page: Page) =>
   page.evaluate(async () => {
     try {
@@ -62,7 +62,7 @@ const updateFolder = (page: Page) =>
       for await (const [name] of (
         dir as unknown as { entries(): AsyncIterable<[string]> }
       ).entries())
-        names.push(name);
+        if (!name.endsWith('.crswap')) names.push(name);
       return names.sort();
     } catch {
       return [];
