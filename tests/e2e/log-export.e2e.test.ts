@@ -8,23 +8,32 @@ import { ONBOARDED } from './home';
 
 const byTest = (page: Page, id: string) => page.getByTestId(id);
 
+const dayBefore = (n: number) => new Date(Date.now() - n * 86_400_000);
+const key = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+// Recent days: the app deletes day logs older than 30 days as it starts.
+const YESTERDAY = dayBefore(1);
+const TWO_DAYS_AGO = dayBefore(2);
+
 /** Two older day logs beside the one the app writes today. */
 async function seedLogs(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+  const days = [
+    [key(TWO_DAYS_AGO), 'older\n'],
+    [key(YESTERDAY), 'x'.repeat(2048)],
+  ];
+  await page.evaluate(async (days) => {
     const root = await navigator.storage.getDirectory();
     const docs = await root.getDirectoryHandle('documents', { create: true });
     const logs = await docs.getDirectoryHandle('logs', { create: true });
-    for (const [day, text] of [
-      ['2026-03-04', 'older\n'],
-      ['2026-03-05', 'x'.repeat(2048)],
-    ]) {
+    for (const [day, text] of days) {
       const w = await (
         await logs.getFileHandle(`dresko_${day}.log`, { create: true })
       ).createWritable();
       await w.write(text);
       await w.close();
     }
-  });
+  }, days);
 }
 
 async function openExport(page: Page): Promise<void> {
@@ -47,12 +56,17 @@ describe('log export', () => {
     const files = byTest(page, 'log-export-file');
     await expect.poll(() => files.count()).toBe(3);
     const names = await files.evaluateAll((els) => els.map((e) => e.getAttribute('data-file')));
-    expect(names.slice(1)).toEqual(['dresko_2026-03-05.log', 'dresko_2026-03-04.log']);
+    expect(names.slice(1)).toEqual([
+      `dresko_${key(YESTERDAY)}.log`,
+      `dresko_${key(TWO_DAYS_AGO)}.log`,
+    ]);
     const checked = () =>
       files.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).checked));
     expect(await checked()).toEqual([true, false, false]);
     expect(await byTest(page, 'log-export-export').textContent()).toBe('Export (1)');
-    expect(await files.nth(1).textContent()).toBe('Mar 52.0 KB');
+    expect(await files.nth(1).textContent()).toBe(
+      `${MONTHS[YESTERDAY.getMonth()]} ${YESTERDAY.getDate()}2.0 KB`,
+    );
     await page.screenshot({ path: `${RESULTS_DIR}/log-export-en.png` });
 
     await byTest(page, 'log-export-select-all').click();
@@ -67,7 +81,9 @@ describe('log export', () => {
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));
     await byTest(page, 'log-export-export').click();
-    await expect.poll(() => downloads).toEqual(['dresko_2026-03-05.log', 'dresko_2026-03-04.log']);
+    await expect
+      .poll(() => downloads)
+      .toEqual([`dresko_${key(YESTERDAY)}.log`, `dresko_${key(TWO_DAYS_AGO)}.log`]);
   });
 });
 
@@ -80,7 +96,9 @@ describe('log export in Chinese', () => {
     await openExport(page);
     await expect.poll(() => byTest(page, 'log-export-file').count()).toBe(3);
     expect(await byTest(page, 'log-export-export').textContent()).toBe('导出(1)');
-    expect(await byTest(page, 'log-export-file').nth(2).textContent()).toBe('3月4日6 B');
+    expect(await byTest(page, 'log-export-file').nth(2).textContent()).toBe(
+      `${TWO_DAYS_AGO.getMonth() + 1}月${TWO_DAYS_AGO.getDate()}日6 B`,
+    );
     await page.screenshot({ path: `${RESULTS_DIR}/log-export-zh.png` });
   });
 });

@@ -52,6 +52,34 @@ async function sheetShot(page: Page, name: string): Promise<void> {
   await sheet(page).screenshot({ path: `${RESULTS_DIR}/update-sheet-${name}.png` });
 }
 
+/** Headless Chromium never hides a page: tell it it was hidden and shown again, as a return to the app does. */
+async function resume(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const v of [false, true]) {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (v ? 'visible' : 'hidden'),
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+/** Today's app log as written so far. */
+const todayLog = (page: Page) =>
+  page.evaluate(async () => {
+    const d = new Date();
+    const name = `dresko_${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}.log`;
+    try {
+      const root = await navigator.storage.getDirectory();
+      const logs = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('logs');
+      return await (await (await logs.getFileHandle(name)).getFile()).text();
+    } catch {
+      return '';
+    }
+  });
+
 /** The names in the app's update folder (without Chromium's swap files of open writers). */
 const updateFolder = (page: Page) =>
   page.evaluate(async () => {
@@ -118,16 +146,7 @@ describe('update sheet in the app', () => {
     expect(await badge(page).count()).toBe(1);
     // A resume checks again and stays quiet.
     const asked = standIn.requests({ path: '/dresko-app-releases/tavi/latest.json' }).length;
-    await page.evaluate(() => {
-      for (const v of [false, true]) {
-        Object.defineProperty(document, 'visibilityState', {
-          configurable: true,
-          get: () => (v ? 'visible' : 'hidden'),
-        });
-        Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }
-    });
+    await resume(page);
     await expect
       .poll(() => standIn.requests({ path: '/dresko-app-releases/tavi/latest.json' }).length)
       .toBeGreaterThan(asked);
@@ -204,6 +223,31 @@ describe('update sheet in the app', () => {
     await expect.poll(() => phase(page)).toBe('idle');
     await expect.poll(() => updateFolder(page)).toEqual([]);
     expect(await page.getByTestId('update-sheet-primary').textContent()).toBe('Update now');
+  });
+});
+
+describe('a covered home', () => {
+  test.override({ setup: { prefs: ONBOARDED, locale: 'en-US' } });
+
+  test('writes the skipped checkpoint, shows no sheet, and prompts on the next uncovered resume', async ({
+    page,
+    standIn,
+  }) => {
+    release(standIn);
+    await openHome(page);
+    // Cover the home before its 2 s check answers.
+    await page.getByTestId('tavi-nav-item-1').click();
+    await page.getByTestId('tavi-flow-profile-log-export').click();
+    await page.getByTestId('page-log-export').waitFor();
+    await expect
+      .poll(() => todayLog(page), { timeout: 15_000 })
+      .toContain('[checkpoint] tavi_update_prompt_skipped 9.9.0+990');
+    expect(await sheet(page).count()).toBe(0);
+    await page.goBack();
+    await page.getByTestId('page-log-export').waitFor({ state: 'detached' });
+    await resume(page);
+    await sheet(page).waitFor({ timeout: 15_000 });
+    expect(await todayLog(page)).toContain('[checkpoint] tavi_update_prompt 9.9.0+990');
   });
 });
 
