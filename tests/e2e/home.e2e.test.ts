@@ -279,6 +279,21 @@ describe('tabs and Start', () => {
   });
 });
 
+describe('with reduced motion', () => {
+  test.override({ setup: { prefs: ONBOARDED, options: { reducedMotion: 'reduce' } } });
+
+  test('the first fade and the tab switch are instant', async ({ page }) => {
+    await page.goto(appUrl('/'));
+    await waitForToday(page);
+    const tabs = byTest(page, 'tavi-home-tabs');
+    expect(await tabs.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0s');
+    await byTest(page, 'tavi-nav-item-1').click();
+    // No slide: the Today tab is gone at once, with nothing left sliding out underneath.
+    expect(await page.locator('[data-testid="tavi-home-tab-today"]').count()).toBe(0);
+    expect(await byTest(page, 'tavi-home-tab-profile').getAttribute('class')).toBeNull();
+  });
+});
+
 describe('layouts', () => {
   const variants = [
     [390, 844, 1, 'en', 'light'],
