@@ -1,5 +1,8 @@
 // The home screen. A placeholder until the home screen itself is built: it shows the day's
 // greeting and the ways to the consent page and the language choice.
+import { TaviFlowHomeData } from '../data/home-data';
+import { TaviSessionArchive } from '../data/session-archive';
+import { TaviFlowRoundPage } from '../training/round/TaviFlowRoundPage';
 import { useNavigator } from '../shell/app/navigator-context';
 import { CONSENT_ROUTE } from '../shell/app/routes';
 import {
@@ -10,6 +13,12 @@ import {
 } from '../shell/i18n/tr';
 import { argb } from '../shell/edition/palette';
 import { useHomePalette } from '../shell/theme/scope';
+
+/** Starts a round with the stored goal, counts and voice (the placeholder's way in). */
+async function startRound(nav: ReturnType<typeof useNavigator>): Promise<void> {
+  const data = await TaviFlowHomeData.load(new TaviSessionArchive());
+  await TaviFlowRoundPage.open(nav, data.counts, data.goal, data.voice ?? 'female');
+}
 
 export function TaviFlowHomePage() {
   const nav = useNavigator();
@@ -28,6 +37,9 @@ export function TaviFlowHomePage() {
           'Mechanical vocal whistle · Pitch & breath training',
         )}
       </p>
+      <button type="button" data-testid="home-start" onClick={() => void startRound(nav)}>
+        {tr('开始练习', 'Start')}
+      </button>
       <button
         type="button"
         data-testid="open-consent"

@@ -3,11 +3,14 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { TaviFlowCounts } from '../../data/flow-counts';
 import type { TaviGoal, TaviVoiceProfile } from '../../data/flow-enums';
 import { AppLogService } from '../../data/log/app-log-service';
+import type { TaviNavigator } from '../../shell/app/navigator';
+import { openTaviPage } from '../../shell/app/page-route';
 import { TaviPageBg } from '../../shell/kit/surface/page';
 import { TaviFlowSessionPage } from '../screen/TaviFlowSessionPage';
 import type { TaviSessionServices } from '../session/services';
 import { TaviRoundState, type TaviRoundView } from './round-state';
-import { TaviFlowPreparePage, TaviFlowResultPage } from './stand-ins';
+import { TaviFlowPreparePage, TaviPrepareMode } from '../../home/prepare';
+import { TaviFlowResultPage } from './stand-ins';
 
 export interface TaviFlowRoundViewProps {
   voice: TaviVoiceProfile;
@@ -18,6 +21,22 @@ export interface TaviFlowRoundViewProps {
   /** Tests hand in fake session services. */
   sessionServices?: TaviSessionServices;
 }
+
+/** Opens a round on the navigator; completes when its page has closed. */
+export const TaviFlowRoundPage = {
+  async open(
+    nav: TaviNavigator,
+    counts: TaviFlowCounts,
+    goal: TaviGoal,
+    voice: TaviVoiceProfile,
+  ): Promise<void> {
+    await openTaviPage(nav, {
+      build: (close) => (
+        <TaviFlowRoundView voice={voice} goal={goal} counts={counts} onClose={() => close()} />
+      ),
+    });
+  },
+};
 
 export function TaviFlowRoundView(props: TaviFlowRoundViewProps) {
   const [state] = useState(
@@ -63,7 +82,7 @@ function Step(props: {
     case 'prepare':
       return (
         <TaviFlowPreparePage
-          mode="round"
+          mode={TaviPrepareMode.round}
           onStart={(gear) => state.confirmGear(gear)}
           onBack={() => state.close()}
         />
