@@ -154,12 +154,6 @@ test('the pause sheet, the end dialog and the back gesture', async ({ standIn })
       .poll(() => page.getByTestId('tavi-flow-readout').textContent(), { timeout: 10_000 })
       .toMatch(/level .* dB {2}thr/);
     await page.screenshot({ path: join(RESULTS_DIR, 'session-readout-en.png') });
-    // Pause: the sheet; Continue resumes.
-    await page.getByRole('button', { name: /pause/i }).first().click();
-    await expect.poll(() => page.getByTestId('tavi-pause-sheet').count()).toBe(1);
-    await page.screenshot({ path: join(RESULTS_DIR, 'session-pause-en.png') });
-    await page.getByTestId('tavi-pause-resume').click();
-    await expect.poll(() => page.getByTestId('tavi-pause-sheet').count()).toBe(0);
     // Back opens the end dialog; Keep going stays in the round.
     await page.goBack();
     await expect.poll(() => page.getByTestId('tavi-end-dialog').count()).toBe(1);
@@ -167,6 +161,12 @@ test('the pause sheet, the end dialog and the back gesture', async ({ standIn })
     await page.getByTestId('tavi-end-keep').click();
     await expect.poll(() => page.getByTestId('tavi-end-dialog').count()).toBe(0);
     expect(await page.getByTestId('tavi-flow-session').count()).toBe(1);
+    // Pause: the sheet; Continue resumes.
+    await page.getByRole('button', { name: /pause/i }).first().click();
+    await expect.poll(() => page.getByTestId('tavi-pause-sheet').count()).toBe(1);
+    await page.screenshot({ path: join(RESULTS_DIR, 'session-pause-en.png') });
+    await page.getByTestId('tavi-pause-resume').click();
+    await expect.poll(() => page.getByTestId('tavi-pause-sheet').count()).toBe(0);
     // End from the dialog closes the round unsaved.
     await page.getByTestId('tavi-flow-session-top').getByRole('button').first().click();
     await page.getByTestId('tavi-end-confirm').click();
