@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
-import { describe } from 'vitest';
+import { describe, inject } from 'vitest';
+import { AppServer } from '../../server/static';
 import { join } from 'node:path';
-import { expect, RESULTS_DIR, test } from './fixtures';
+import { expect, newContext, RESULTS_DIR, test } from './fixtures';
 import { openGallery } from './gallery';
 
 // The prepare screen with the real guide videos, opened from the gallery's harness (a tap, as a
@@ -186,4 +187,39 @@ describe('prepare screen in Chromium', () => {
       expect(box.height).toBeCloseTo(want.height, 0);
     },
   );
+
+  test('the service worker keeps every guide video for offline use', async ({ browser }) => {
+    // Its own app server, so going offline here cannot touch the other files' tests.
+    const server = new AppServer({ root: inject('distDir') });
+    const url = await server.listen();
+    const context = await newContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+        .toBe(true);
+      await server.close();
+      await context.setOffline(true);
+      const sizes = await page.evaluate(async () => {
+        const out: Record<string, number> = {};
+        for (const id of ['1', '2', '3']) {
+          for (const suffix of ['', '_en']) {
+            const name = `demo_${id}${suffix}.mp4`;
+            const res = await fetch(`/assets/media/guide/${name}`);
+            out[name] = res.ok ? (await res.arrayBuffer()).byteLength : -res.status;
+          }
+        }
+        return out;
+      });
+      for (const size of Object.values(sizes)) expect(size).toBeGreaterThan(50_000);
+      expect(Object.keys(sizes)).toHaveLength(6);
+    } finally {
+      await context.close();
+      await server.close().catch(() => {});
+    }
+  });
 });
