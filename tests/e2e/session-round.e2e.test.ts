@@ -93,7 +93,7 @@ test.for([
     const context = await newContext(browser, { locale: 'zh-CN', prefs: seeded(mixer) });
     const page = await context.newPage();
     await page.goto(appUrl('/'));
-    await page.getByTestId('home-start').click();
+    await page.getByTestId('tavi-flow-start').click();
     const session = page.getByTestId('tavi-flow-session');
     await expect.poll(() => session.count(), { timeout: 10_000 }).toBe(1);
     await expect
@@ -146,7 +146,7 @@ test('the pause sheet, the end dialog and the back gesture', async ({ standIn })
     const context = await newContext(browser, { locale: 'en-US', prefs: seeded(false, true) });
     const page = await context.newPage();
     await page.goto(appUrl('/'));
-    await page.getByTestId('home-start').click();
+    await page.getByTestId('tavi-flow-start').click();
     await expect
       .poll(() => page.getByTestId('tavi-flow-readout').count(), { timeout: 10_000 })
       .toBe(1);
