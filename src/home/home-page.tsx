@@ -22,7 +22,7 @@ import { taviHomeAnalyticsProps } from './home-analytics';
 import { FlowTab, FLOW_TABS, TaviFlowHomeState, type HomeDeps } from './home-state';
 import { TaviFlowConsent, TaviFlowFirstRun } from './first-run';
 import { TaviFlowProfileView } from './stand-ins/profile-view';
-import { TaviFlowRoundPage } from './stand-ins/round-page';
+import { TaviFlowRoundPage } from '../training/round/TaviFlowRoundPage';
 import { TaviUpdateService } from '../support/update';
 import { TaviUpdatePrompt, type TaviPromptContext } from '../support/update/update-prompt';
 import { TaviUpdateHomeSlot } from '../support/update/views';
