@@ -1,0 +1,3 @@
+export { TaviFeedbackMedia, TaviFeedbackMediaKind, taviFeedbackSizeLabel } from './feedback-media';
+export { TaviFeedbackService, taviFeedbackFailureText } from './feedback-service';
+export { HttpTaviFeedbackClient, FEEDBACK_PATH, type TaviFeedbackClient } from './feedback-client';
