@@ -21,7 +21,14 @@ export interface FeedbackSummary {
   /** Part names in the order sent. */
   order: string[];
   fields: Record<string, string>;
-  media: { name: string; filename: string; contentType: string; size: number; sha256: string; base64: string }[];
+  media: {
+    name: string;
+    filename: string;
+    contentType: string;
+    size: number;
+    sha256: string;
+    base64: string;
+  }[];
   usageLog: null | {
     filename: string;
     contentType: string;
@@ -36,7 +43,13 @@ export interface FeedbackSummary {
 }
 
 export function feedbackSummary(body: RecordedBody): FeedbackSummary {
-  const empty: FeedbackSummary = { order: [], fields: {}, media: [], usageLog: null, problem: null };
+  const empty: FeedbackSummary = {
+    order: [],
+    fields: {},
+    media: [],
+    usageLog: null,
+    problem: null,
+  };
   if (body.kind !== 'multipart') return { ...empty, problem: 'expected multipart/form-data' };
   const order = body.parts.map((p) => p.name);
   const summary: FeedbackSummary = { ...empty, order, fields: body.fields };

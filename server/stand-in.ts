@@ -131,7 +131,9 @@ export class StandInServer {
 
   /** Every feedback request it saw (answered or refused), read as the maker's server reads it. */
   feedbacks(): ReturnType<typeof feedbackSummary>[] {
-    return this.log.list({ method: 'POST', path: ENDPOINTS.feedback }).map((r) => feedbackSummary(r.body));
+    return this.log
+      .list({ method: 'POST', path: ENDPOINTS.feedback })
+      .map((r) => feedbackSummary(r.body));
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

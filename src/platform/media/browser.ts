@@ -40,7 +40,8 @@ export class InputMediaPicker implements MediaPicker {
       }
     }).then(async (files) => {
       const items: PickedMedia[] = [];
-      for (const f of files.slice(0, Math.max(0, options.max))) items.push(await prepare(f, options));
+      for (const f of files.slice(0, Math.max(0, options.max)))
+        items.push(await prepare(f, options));
       return { count: files.length, items };
     });
   }
@@ -73,7 +74,13 @@ async function prepare(file: File, options: PickOptions): Promise<PickedMedia> {
     ctx.drawImage(bitmap, 0, 0, w, h);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: options.quality });
     const base = file.name.replace(/\.[^./]*$/, '') || 'image';
-    return { name: `${base}.jpg`, mimeType: 'image/jpeg', size: blob.size, data: blob, decodable: true };
+    return {
+      name: `${base}.jpg`,
+      mimeType: 'image/jpeg',
+      size: blob.size,
+      data: blob,
+      decodable: true,
+    };
   } finally {
     bitmap.close();
   }

@@ -45,7 +45,8 @@ function jpegSize(b: Uint8Array): ImageSize | null {
     }
     const length = (b[at + 2] << 8) | b[at + 3];
     if (length < 2) return null;
-    const sof = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    const sof =
+      marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
     if (sof) {
       if (at + 9 > b.length) return null;
       return { height: (b[at + 5] << 8) | b[at + 6], width: (b[at + 7] << 8) | b[at + 8] };

@@ -72,7 +72,9 @@ export class XhrUploader implements Uploader {
         arm(request.connectTimeoutMs, 'no connection');
         xhr.send(form);
       } catch (e) {
-        fail(new HttpError('connection', e instanceof Error ? `${e.name}: ${e.message}` : String(e)));
+        fail(
+          new HttpError('connection', e instanceof Error ? `${e.name}: ${e.message}` : String(e)),
+        );
       }
     });
   }

@@ -95,8 +95,7 @@ export class MemoryUploader implements Uploader {
             finish();
             resolve(r);
           },
-          (e: unknown) =>
-            fail(e instanceof HttpError ? e : new HttpError('connection', String(e))),
+          (e: unknown) => fail(e instanceof HttpError ? e : new HttpError('connection', String(e))),
         );
     });
   }

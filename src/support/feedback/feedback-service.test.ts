@@ -49,7 +49,12 @@ async function forward(server: StandInServer, up: SeenUpload) {
   const form = new FormData();
   for (const p of up.request.parts) {
     if (typeof p.value === 'string') form.append(p.name, p.value);
-    else form.append(p.name, new Blob([p.value.data], { type: p.value.contentType }), p.value.filename);
+    else
+      form.append(
+        p.name,
+        new Blob([p.value.data], { type: p.value.contentType }),
+        p.value.filename,
+      );
   }
   up.progress(50, 100);
   up.progress(100, 100);
@@ -94,7 +99,10 @@ describe('TaviFeedbackService against the stand-in', () => {
     errors = [];
     events = [];
     service = new TaviFeedbackService({
-      client: new HttpTaviFeedbackClient(() => ({ serverUrl: 'https://api.example', uploadToken: TOKEN })),
+      client: new HttpTaviFeedbackClient(() => ({
+        serverUrl: 'https://api.example',
+        uploadToken: TOKEN,
+      })),
       installId: async () => INSTALL,
       uk: () => uk,
       exportUsageLog: async () => usage,
@@ -106,8 +114,18 @@ describe('TaviFeedbackService against the stand-in', () => {
   afterEach(() => restore());
 
   const media = [
-    new TaviFeedbackMedia('picked/shot.png', 3, TaviFeedbackMediaKind.image, new Blob([new Uint8Array([1, 2, 3])])),
-    new TaviFeedbackMedia('picked/clip.mov', 4, TaviFeedbackMediaKind.video, new Blob([new Uint8Array([4, 5, 6, 7])])),
+    new TaviFeedbackMedia(
+      'picked/shot.png',
+      3,
+      TaviFeedbackMediaKind.image,
+      new Blob([new Uint8Array([1, 2, 3])]),
+    ),
+    new TaviFeedbackMedia(
+      'picked/clip.mov',
+      4,
+      TaviFeedbackMediaKind.video,
+      new Blob([new Uint8Array([4, 5, 6, 7])]),
+    ),
   ];
 
   const submit = (over: Partial<Parameters<TaviFeedbackService['submit']>[0]> = {}) => {
@@ -135,8 +153,18 @@ describe('TaviFeedbackService against the stand-in', () => {
     const [fb] = server.feedbacks();
     expect(fb.problem).toBeNull();
     expect(fb.order).toEqual([
-      'feedback_id', 'install_id', 'text', 'app_version', 'app_variant', 'app_id',
-      'phone_os', 'os_version', 'phone_label', 'created_at', 'media0', 'media1',
+      'feedback_id',
+      'install_id',
+      'text',
+      'app_version',
+      'app_variant',
+      'app_id',
+      'phone_os',
+      'os_version',
+      'phone_label',
+      'created_at',
+      'media0',
+      'media1',
     ]);
     const local = new Date(Date.UTC(2026, 2, 5, 9, 7, 3, 4));
     const p2 = (n: number) => String(n).padStart(2, '0');
@@ -159,7 +187,9 @@ describe('TaviFeedbackService against the stand-in', () => {
     expect(fb.usageLog).toBeNull();
     expect(progress).toEqual([0.5, 1]);
     expect(checkpoints).toEqual(['feedback sent media=2 log=0 id=fb-20260305090703-0a0b0c0d']);
-    expect(events).toEqual([['feedback_sent', { id: 'fb-20260305090703-0a0b0c0d', media: 2, videos: 1 }]]);
+    expect(events).toEqual([
+      ['feedback_sent', { id: 'fb-20260305090703-0a0b0c0d', media: 2, videos: 1 }],
+    ]);
     expect(errors).toEqual([]);
   });
 
@@ -202,17 +232,22 @@ describe('TaviFeedbackService against the stand-in', () => {
     expect(String(error)).toContain(`feedback HTTP ${status}`);
     expect(String(error)).not.toContain(TOKEN);
     expect(taviFeedbackFailureText(error)).toBe(text);
-    expect(errors).toEqual([`Feedback send failed: feedback HTTP ${status} (POST ${FEEDBACK_PATH})`]);
+    expect(errors).toEqual([
+      `Feedback send failed: feedback HTTP ${status} (POST ${FEEDBACK_PATH})`,
+    ]);
     expect(checkpoints).toEqual([]);
   });
 
   it('a dropped connection gets the connection message', async () => {
     server.plan({ path: FEEDBACK_PATH, answers: [{ drop: true }] });
-    mp.uploader.handler = (up) => forward(server, up).catch(() => {
-      throw new HttpError('connection', 'network error');
-    });
+    mp.uploader.handler = (up) =>
+      forward(server, up).catch(() => {
+        throw new HttpError('connection', 'network error');
+      });
     const error = await submit().run.catch((e: unknown) => e);
-    expect(taviFeedbackFailureText(error)).toBe("Couldn't submit. Check your connection and try again.");
+    expect(taviFeedbackFailureText(error)).toBe(
+      "Couldn't submit. Check your connection and try again.",
+    );
   });
 
   it('a cancel shows no message but still leaves the error line', async () => {
@@ -225,7 +260,9 @@ describe('TaviFeedbackService against the stand-in', () => {
     const error = await run.catch((e: unknown) => e);
     expect(taviFeedbackFailureText(error)).toBeNull();
     expect(errors).toHaveLength(1);
-    expect(errors[0]).toMatch(/^Feedback send failed: feedback POST \/wp-json\/dresko\/v1\/feedback: request cancelled$/);
+    expect(errors[0]).toMatch(
+      /^Feedback send failed: feedback POST \/wp-json\/dresko\/v1\/feedback: request cancelled$/,
+    );
   });
 
   it('times out when the server takes the body but never answers', async () => {

@@ -8,7 +8,11 @@ import { ports } from '../../platform/ports';
 import { toHex } from '../../platform/random';
 import { HttpError } from '../../platform/upload';
 import { tr } from '../../shell/i18n/tr';
-import { HttpTaviFeedbackClient, TaviFeedbackHttpError, type TaviFeedbackClient } from './feedback-client';
+import {
+  HttpTaviFeedbackClient,
+  TaviFeedbackHttpError,
+  type TaviFeedbackClient,
+} from './feedback-client';
 import { TaviFeedbackMediaKind, type TaviFeedbackMedia } from './feedback-media';
 import { taviPhoneLabel, type TaviFeedbackPayload } from './feedback-payload';
 
