@@ -9,6 +9,8 @@ import { tr } from '../../shell/i18n/tr';
 import { TaviFlowPreparePage } from '../prepare';
 import { LOG_EXPORT_ROUTE } from '../../support/log-export/log-export-state';
 import { TaviUpdateRow } from '../../support/update/views';
+import { TaviContactCard } from '../../support/contact';
+import { TaviFeedbackPage } from '../../support/feedback';
 
 export function TaviFlowProfileView(props: {
   voice: TaviVoiceProfile | null;
@@ -58,6 +60,7 @@ export function TaviFlowProfileView(props: {
           </TaviRow>
           <TaviUpdateRow />
         </TaviCard>
+        <TaviContactCard onReport={() => void TaviFeedbackPage.open(nav)} />
       </div>
     </TaviPageBg>
   );

@@ -72,7 +72,9 @@ describe('downloading', () => {
 
   it('takes exactly 2 MiB, refuses a byte more, with or without a declared length', async () => {
     const limit = new Uint8Array(2_097_152);
-    expect((await one({ status: 200, headers: len(limit.length), body: [limit] }))?.length).toBe(2_097_152);
+    expect((await one({ status: 200, headers: len(limit.length), body: [limit] }))?.length).toBe(
+      2_097_152,
+    );
     expect(await one({ status: 200, body: [limit, new Uint8Array(1)] })).toBeNull();
     expect(await one({ status: 200, headers: len(2_097_153), body: [] })).toBeNull();
   });

@@ -27,7 +27,8 @@ export interface QrCacheDir {
 export async function taviQrDecodes(bytes: Uint8Array): Promise<boolean> {
   if (bytes.length < QR_MIN_BYTES) return false;
   const declared = imageHeaderSize(bytes);
-  if (!declared || declared.width > QR_MAX_SIDE_PX || declared.height > QR_MAX_SIDE_PX) return false;
+  if (!declared || declared.width > QR_MAX_SIDE_PX || declared.height > QR_MAX_SIDE_PX)
+    return false;
   try {
     const size = await ports().imageProbe.size(bytes);
     return size.width >= QR_MIN_SIDE_PX && size.height >= QR_MIN_SIDE_PX;
@@ -137,12 +138,7 @@ export class TaviContactQrCache {
   }
 
   private async runRefresh(): Promise<Uint8Array | null> {
-    let bytes: Uint8Array | null = null;
-    try {
-      bytes = await this.download();
-    } catch {
-      bytes = null;
-    }
+    const bytes = await this.download().catch(() => null);
     if (!bytes || !(await taviQrDecodes(bytes))) return this.current;
     this.lastDownloadMs = ports().clock.now();
     if (this.current && sameBytes(this.current, bytes)) return this.current;
