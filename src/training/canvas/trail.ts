@@ -59,7 +59,9 @@ function lineStyle(ctx: CanvasRenderingContext2D, red: string): void {
 // scrolling chart is the costliest thing the line does.
 const MARK_W = 72; // wider than either label at 15 px
 const MARK_H = 48; // the 16 px line, the 18 px lift and the label above it
-let sprite: { key: string; canvas: OffscreenCanvas; scale: number } | null = null;
+// One per theme, language and pixel ratio in use (light and dark side by side in the gallery).
+const sprites = new Map<string, { canvas: OffscreenCanvas; scale: number }>();
+const MAX_SPRITES = 8;
 
 function breakSprite(
   ctx: CanvasRenderingContext2D,
@@ -67,10 +69,13 @@ function breakSprite(
 ): { canvas: OffscreenCanvas; scale: number } | null {
   if (typeof OffscreenCanvas === 'undefined' || typeof ctx.getTransform !== 'function') return null;
   const scale = ctx.getTransform().a;
+  // drawImage throws on an empty bitmap.
+  if (!(scale > 0) || scale > 8) return null;
   // Drawn again once the app's font has loaded, and for a new language or theme.
   const fonts = typeof document !== 'undefined' ? document.fonts?.status : '';
   const key = `${colors.dark}|${tr('中断', 'Break')}|${scale}|${fonts}`;
-  if (sprite?.key === key) return sprite;
+  const cached = sprites.get(key);
+  if (cached) return cached;
   const canvas = new OffscreenCanvas(Math.ceil(MARK_W * scale), Math.ceil(MARK_H * scale));
   const sctx = canvas.getContext('2d');
   if (!sctx) return null;
@@ -80,8 +85,10 @@ function breakSprite(
     { x: MARK_W / 2, y: MARK_H },
     colors,
   );
-  sprite = { key, canvas, scale };
-  return sprite;
+  if (sprites.size >= MAX_SPRITES) sprites.clear();
+  const made = { canvas, scale };
+  sprites.set(key, made);
+  return made;
 }
 
 function paintBreakMark(
