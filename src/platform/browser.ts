@@ -5,7 +5,7 @@ import { ChannelRegistry } from './channels/registry';
 import { BrowserClock } from './clock/browser';
 import { ConsoleDebugPrint } from './debug/browser';
 import { WindowErrorHooks } from './errors/browser';
-import { OpfsFileSystem } from './files/browser';
+import { OpfsFileSystem, startFileWorker } from './files/browser';
 import { DocumentFontLoader } from './fonts/browser';
 import { BrowserHaptics } from './haptics/browser';
 import { FetchHttpClient } from './http/browser';
@@ -18,13 +18,16 @@ import { LocalPreferenceStoreOpener } from './prefs/browser';
 import { CryptoRandom } from './random/browser';
 import { BrowserShare } from './share/browser';
 import { WebAudioSoundPort } from './sound/browser';
+import { CanvasTextMeasurer } from './text/browser';
 import { WindowUrlOpener } from './url/browser';
+import { HtmlVideoPort } from './video/browser';
 import { BrowserViewport } from './viewport/browser';
 import { ScreenWakeLock } from './wakelock/browser';
 import { FetchStreamHttp } from './stream/browser';
 import { WorkerFileHasher } from './hash/browser';
 import { DownloadInstaller } from './installer/browser';
 import { ClientHintProcessor } from './processor/browser';
+import { BrowserStoragePersistence } from './storage/browser';
 
 export { browserAppInfo } from './appinfo/browser';
 export { FetchAssetBundle } from './assets/browser';
@@ -44,19 +47,25 @@ export { LocalPreferenceStoreOpener, PREF_PREFIX } from './prefs/browser';
 export { CryptoRandom } from './random/browser';
 export { BrowserShare } from './share/browser';
 export { WebAudioSoundPort } from './sound/browser';
+export { CanvasTextMeasurer } from './text/browser';
 export { WindowUrlOpener } from './url/browser';
+export { HtmlVideoPort } from './video/browser';
 export { BrowserViewport } from './viewport/browser';
 export { ScreenWakeLock } from './wakelock/browser';
 export { FetchStreamHttp } from './stream/browser';
 export { WorkerFileHasher } from './hash/browser';
 export { DownloadInstaller } from './installer/browser';
 export { ClientHintProcessor } from './processor/browser';
+export { BrowserStoragePersistence } from './storage/browser';
 
 /** Builds the browser set of ports; each is lazy about its listeners, so building is cheap. */
 export function browserPorts(): Ports {
   const clock = new BrowserClock();
   const assets = new FetchAssetBundle();
-  const files = new OpfsFileSystem();
+  // Appends go through the file worker, which writes in place (no copy of the file per flush).
+  const files = new OpfsFileSystem(undefined, true, {
+    appendWorker: typeof Worker === 'function' ? startFileWorker : null,
+  });
   return {
     prefs: new LocalPreferenceStoreOpener(),
     files,
@@ -79,9 +88,12 @@ export function browserPorts(): Ports {
     wakeLock: new ScreenWakeLock(),
     appInfo: browserAppInfo(),
     sound: new WebAudioSoundPort(assets, files),
+    text: new CanvasTextMeasurer(),
+    video: new HtmlVideoPort(assets),
     httpStream: new FetchStreamHttp({ setTimeout: (cb, ms) => clock.setTimeout(cb, ms) }),
     hasher: new WorkerFileHasher(),
     installer: new DownloadInstaller(),
     processor: new ClientHintProcessor(),
+    storage: new BrowserStoragePersistence(),
   };
 }

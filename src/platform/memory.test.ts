@@ -24,9 +24,13 @@ import { motionContract } from './motion/contract';
 import { orientationContract } from './orientation/contract';
 import { hasPorts, ports } from './ports';
 import { secureRandomContract } from './random/contract';
+import { textMeasurerContract } from './text/contract';
+import { MemoryTextMeasurer } from './text/memory';
 import { urlOpenerContract } from './url/contract';
 import { viewportContract } from './viewport/contract';
 import { wakeLockContract } from './wakelock/contract';
+import { storagePersistenceContract } from './storage/contract';
+import { MemoryStoragePersistence } from './storage/memory';
 import type { LifecycleState } from './lifecycle';
 
 assetBundleContract('memory', () => new MemoryAssetBundle({ 'texts/hello.txt': 'hi there' }));
@@ -45,9 +49,16 @@ localeContract('memory', () => new MemoryLocale(['zh-TW', 'en']));
 motionContract('memory', () => new MemoryMotion());
 orientationContract('memory', () => new MemoryOrientation());
 secureRandomContract('seeded', () => new SeededRandom());
+textMeasurerContract('memory', () => new MemoryTextMeasurer(), 'Inter');
 urlOpenerContract('memory', () => new MemoryUrlOpener());
 viewportContract('memory', () => new MemoryViewport());
 wakeLockContract('memory', () => new MemoryWakeLock());
+storagePersistenceContract('memory refused', () => new MemoryStoragePersistence());
+storagePersistenceContract('memory granted', () => {
+  const s = new MemoryStoragePersistence();
+  s.answer = 'granted';
+  return s;
+});
 
 describe('memory twins: test handles fire their listeners', () => {
   it('locale, viewport and motion changes reach listeners until they unsubscribe', () => {

@@ -19,13 +19,16 @@ import { MemoryPreferenceStoreOpener } from './prefs/memory';
 import { SeededRandom } from './random/memory';
 import { MemoryShare } from './share/memory';
 import { MemorySoundPort } from './sound/memory';
+import { MemoryTextMeasurer } from './text/memory';
 import { MemoryUrlOpener } from './url/memory';
+import { MemoryVideoPort } from './video/memory';
 import { MemoryViewport } from './viewport/memory';
 import { MemoryWakeLock } from './wakelock/memory';
 import { MemoryStreamHttp } from './stream/memory';
 import { MemoryFileHasher } from './hash/memory';
 import { MemoryPackageInstaller } from './installer/memory';
 import { MemoryProcessor } from './processor/memory';
+import { MemoryStoragePersistence } from './storage/memory';
 
 export { memoryAppInfo } from './appinfo/memory';
 export { MemoryAssetBundle } from './assets/memory';
@@ -50,7 +53,9 @@ export { MemoryPreferenceStore, MemoryPreferenceStoreOpener } from './prefs/memo
 export { SeededRandom } from './random/memory';
 export { MemoryShare } from './share/memory';
 export { MemorySoundPlayer, MemorySoundPort } from './sound/memory';
+export { MemoryTextMeasurer } from './text/memory';
 export { MemoryUrlOpener } from './url/memory';
+export { MemoryVideoPlayer, MemoryVideoPort } from './video/memory';
 export { DEFAULT_VIEWPORT, MemoryViewport } from './viewport/memory';
 export { MemoryWakeLock } from './wakelock/memory';
 export {
@@ -61,6 +66,7 @@ export {
 export { MemoryFileHasher } from './hash/memory';
 export { MemoryPackageInstaller } from './installer/memory';
 export { MemoryProcessor } from './processor/memory';
+export { MemoryStoragePersistence } from './storage/memory';
 
 /** The memory twins by their concrete types, so tests reach each one's handles. */
 export interface MemoryPortSet {
@@ -85,10 +91,13 @@ export interface MemoryPortSet {
   wakeLock: MemoryWakeLock;
   appInfo: AppInfo;
   sound: MemorySoundPort;
+  text: MemoryTextMeasurer;
+  video: MemoryVideoPort;
   httpStream: MemoryStreamHttp;
   hasher: MemoryFileHasher;
   installer: MemoryPackageInstaller;
   processor: MemoryProcessor;
+  storage: MemoryStoragePersistence;
 }
 
 export type MemoryPorts = MemoryPortSet & {
@@ -126,12 +135,15 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     wakeLock: new MemoryWakeLock(),
     appInfo: memoryAppInfo(),
     sound: new MemorySoundPort({ clock }),
+    text: new MemoryTextMeasurer(),
+    video: new MemoryVideoPort({ clock }),
     httpStream: new MemoryStreamHttp(undefined, {
       setTimeout: (cb, ms) => clock.setTimeout(cb, ms),
     }),
     hasher: new MemoryFileHasher(files),
     installer: new MemoryPackageInstaller(),
     processor: new MemoryProcessor(),
+    storage: new MemoryStoragePersistence(),
     ...overrides,
     clock,
   };

@@ -18,13 +18,16 @@ import type { PreferenceStoreOpener } from './prefs';
 import type { SecureRandom } from './random';
 import type { SharePort } from './share';
 import type { SoundPort } from './sound';
+import type { TextMeasurer } from './text';
 import type { UrlOpener } from './url';
+import type { VideoPort } from './video';
 import type { ViewportPort } from './viewport';
 import type { WakeLockPort } from './wakelock';
 import type { StreamHttp } from './stream';
 import type { FileHasher } from './hash';
 import type { PackageInstaller } from './installer';
 import type { ProcessorPort } from './processor';
+import type { StoragePersistence } from './storage';
 
 export interface Ports {
   prefs: PreferenceStoreOpener;
@@ -49,11 +52,17 @@ export interface Ports {
   appInfo: AppInfo;
   /** Short-sound players. */
   sound: SoundPort;
+  /** Text widths and wrapped heights for layouts decided before drawing. */
+  text: TextMeasurer;
+  /** Players of the packaged guide videos. */
+  video: VideoPort;
   /** Streamed GETs for bodies too large to hold (update packages). */
   httpStream: StreamHttp;
   hasher: FileHasher;
   installer: PackageInstaller;
   processor: ProcessorPort;
+  /** Whether the browser keeps the app's storage for good. */
+  storage: StoragePersistence;
 }
 
 let current: Ports | null = null;
