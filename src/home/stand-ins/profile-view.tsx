@@ -6,7 +6,7 @@ import { TaviTerms } from '../../shell/kit/terms';
 import { useTaviColors } from '../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../shell/theme/type';
 import { tr } from '../../shell/i18n/tr';
-import { TaviFlowPreparePage } from './prepare-page';
+import { TaviFlowPreparePage } from '../prepare';
 
 export function TaviFlowProfileView(props: {
   voice: TaviVoiceProfile | null;
