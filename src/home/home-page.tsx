@@ -16,7 +16,7 @@ import { taviHomeAnalyticsProps } from './home-analytics';
 import { FlowTab, FLOW_TABS, TaviFlowHomeState, type HomeDeps } from './home-state';
 import { TaviFlowConsent } from './stand-ins/consent-gate';
 import { TaviFlowFirstRun } from './stand-ins/first-run';
-import { TaviFlowProfileView } from './stand-ins/profile-view';
+import { TaviFlowProfileView } from './profile/TaviFlowProfileView';
 import { TaviFlowRoundPage } from './stand-ins/round-page';
 import { TaviUpdateService } from '../support/update';
 import { TaviUpdatePrompt, type TaviPromptContext } from '../support/update/update-prompt';

@@ -82,7 +82,8 @@ export function TaviFlowCountsView(props: {
   deps?: TaviFlowCountsDeps;
 }) {
   const [state] = useState(
-    () => new TaviFlowCountsState(props.goal, props.counts, props.deps ?? defaultDeps(props.onSaved)),
+    () =>
+      new TaviFlowCountsState(props.goal, props.counts, props.deps ?? defaultDeps(props.onSaved)),
   );
   useSyncExternalStore(state.subscribe, state.revision);
   useEffect(() => () => state.dispose(), [state]);
@@ -104,11 +105,25 @@ export function TaviFlowCountsView(props: {
       >
         <div style={{ height: facts.safeArea.top, flex: 'none' }} />
         <div style={{ display: 'flex', alignItems: 'center', padding: '0 4px', flex: 'none' }}>
-          <TextButton label={tr('取消', 'Cancel')} color={c.text2} weight={400} onTap={props.onCancel} testId="tavi-flow-counts-cancel" />
+          <TextButton
+            label={tr('取消', 'Cancel')}
+            color={c.text2}
+            weight={400}
+            onTap={props.onCancel}
+            testId="tavi-flow-counts-cancel"
+          />
           <div role="heading" aria-level={1} style={{ flex: 1, minWidth: 0 }}>
-            <FitText style={textCss(TaviFlowType.topTitle(c))}>{tr('自定义训练组数', 'Sets per session')}</FitText>
+            <FitText style={textCss(TaviFlowType.topTitle(c))}>
+              {tr('自定义训练组数', 'Sets per session')}
+            </FitText>
           </div>
-          <TextButton label={tr('保存', 'Save')} color={c.accent} weight={600} onTap={save} testId="tavi-flow-counts-save-top" />
+          <TextButton
+            label={tr('保存', 'Save')}
+            color={c.accent}
+            weight={600}
+            onTap={save}
+            testId="tavi-flow-counts-save-top"
+          />
         </div>
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px 16px' }}>
           <TaviSurface face={TaviFace.card} padding={{ left: 20, right: 20, top: 0, bottom: 0 }}>
@@ -146,7 +161,13 @@ export function TaviFlowCountsView(props: {
   );
 }
 
-function TextButton(props: { label: string; color: number; weight: number; onTap(): void; testId: string }) {
+function TextButton(props: {
+  label: string;
+  color: number;
+  weight: number;
+  onTap(): void;
+  testId: string;
+}) {
   return (
     <button
       type="button"
@@ -190,7 +211,15 @@ function ItemRow(props: {
       <TaviIconBlock size={60} iconSize={32} shape={SHAPES[props.item]} highlight />
       <div style={{ width: 12, flex: 'none' }} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4 }}>
+        <div
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            columnGap: 8,
+            rowGap: 4,
+          }}
+        >
           <span style={textCss(TaviFlowType.topTitle(c))}>{label}</span>
           {props.solo && (
             <span
@@ -219,7 +248,9 @@ function ItemRow(props: {
         data-testid={`tavi-flow-counts-value-${props.item}`}
         style={{ width: props.valueWidth, flex: 'none', overflow: 'hidden' }}
       >
-        <FitText style={textCss(TaviFlowType.base(c.text, 700, 15))}>{TaviTerms.sets(props.count)}</FitText>
+        <FitText style={textCss(TaviFlowType.base(c.text, 700, 15))}>
+          {TaviTerms.sets(props.count)}
+        </FitText>
       </div>
       <RoundButton
         glyph={TaviGlyph.plus}
@@ -231,7 +262,12 @@ function ItemRow(props: {
   );
 }
 
-function RoundButton(props: { glyph: TaviGlyph; label: string; onTap?: () => void; testId: string }) {
+function RoundButton(props: {
+  glyph: TaviGlyph;
+  label: string;
+  onTap?: () => void;
+  testId: string;
+}) {
   const c = useTaviColors();
   const enabled = props.onTap !== undefined;
   return (
@@ -248,7 +284,12 @@ function RoundButton(props: { glyph: TaviGlyph; label: string; onTap?: () => voi
       testId={props.testId}
       style={{ flex: 'none', cursor: enabled ? 'pointer' : 'default' }}
     >
-      <TaviIcon glyph={props.glyph} size={20} strokeWidth={2} color={enabled ? c.text : c.disabled} />
+      <TaviIcon
+        glyph={props.glyph}
+        size={20}
+        strokeWidth={2}
+        color={enabled ? c.text : c.disabled}
+      />
     </TaviSurface>
   );
 }

@@ -29,7 +29,8 @@ const inLanguages = async (f: () => string | null): Promise<[string | null, stri
   return [zh, f()];
 };
 
-const counts = (l: number, g: number, s: number) => new TaviFlowCounts({ longTone: l, glide: g, scale: s });
+const counts = (l: number, g: number, s: number) =>
+  new TaviFlowCounts({ longTone: l, glide: g, scale: s });
 
 function rig(save: (c: TaviFlowCounts) => Promise<void> = (c) => TaviFlowStore.saveCounts(c)) {
   const log: string[] = [];
@@ -119,20 +120,29 @@ describe('counts editor', () => {
   });
 
   it('step labels', async () => {
-    expect(await inLanguages(() => countsStepLabel('scale', 1))).toEqual(['爬音阶加一组', 'Scales, one set more']);
-    expect(await inLanguages(() => countsStepLabel('longTone', -1))).toEqual(['长音减一组', 'Sustains, one set fewer']);
+    expect(await inLanguages(() => countsStepLabel('scale', 1))).toEqual([
+      '爬音阶加一组',
+      'Scales, one set more',
+    ]);
+    expect(await inLanguages(() => countsStepLabel('longTone', -1))).toEqual([
+      '长音减一组',
+      'Sustains, one set fewer',
+    ]);
   });
 
-  it.each([1, 1.3])('the value box at text scale %d fits ten sets, so one set and ten take the same room', async (scale) => {
-    const text = ports().text;
-    for (const lang of [AppLanguagePreference.zh, AppLanguagePreference.en]) {
-      await AppLanguageController.setPreference(lang);
-      const w = countsValueWidth(text, scale);
-      const spec = { family: 'Inter', size: 15 * scale, weight: 700, lineHeight: null };
-      const ten = text.lineWidth(TaviTerms.sets(10), spec);
-      expect(w).toBe(Math.ceil(ten) + 8);
-      expect(text.lineWidth(TaviTerms.sets(1), spec)).toBeLessThanOrEqual(w - 8);
-    }
-    expect(countsValueWidth(text, 1.3)).toBeGreaterThan(countsValueWidth(text, 1));
-  });
+  it.each([1, 1.3])(
+    'the value box at text scale %d fits ten sets, so one set and ten take the same room',
+    async (scale) => {
+      const text = ports().text;
+      for (const lang of [AppLanguagePreference.zh, AppLanguagePreference.en]) {
+        await AppLanguageController.setPreference(lang);
+        const w = countsValueWidth(text, scale);
+        const spec = { family: 'Inter', size: 15 * scale, weight: 700, lineHeight: null };
+        const ten = text.lineWidth(TaviTerms.sets(10), spec);
+        expect(w).toBe(Math.ceil(ten) + 8);
+        expect(text.lineWidth(TaviTerms.sets(1), spec)).toBeLessThanOrEqual(w - 8);
+      }
+      expect(countsValueWidth(text, 1.3)).toBeGreaterThan(countsValueWidth(text, 1));
+    },
+  );
 });

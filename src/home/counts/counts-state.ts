@@ -86,7 +86,8 @@ export class TaviFlowCountsState extends ScreenState {
       this.deps.logError(`TaviFlowCountsPage save failed: ${String(e)}`);
       this.savingValue = false;
       this.emit();
-      if (!this.disposed) this.deps.notice(tr('没能保存，请再试一次', "Couldn't save. Try again."), 'warning');
+      if (!this.disposed)
+        this.deps.notice(tr('没能保存，请再试一次', "Couldn't save. Try again."), 'warning');
       return 'failed';
     }
     if (this.disposed) return 'saved';
@@ -117,7 +118,9 @@ export function countsItemNote(item: TaviFlowItem): string {
 
 export function countsStepLabel(item: TaviFlowItem, delta: 1 | -1): string {
   const l = taviFlowItemLabel(item);
-  return delta > 0 ? tr(`${l}加一组`, `${l}, one set more`) : tr(`${l}减一组`, `${l}, one set fewer`);
+  return delta > 0
+    ? tr(`${l}加一组`, `${l}, one set more`)
+    : tr(`${l}减一组`, `${l}, one set fewer`);
 }
 
 /** The value box: as wide as "10 sets" at this text scale, plus 8, whatever the shown value. */

@@ -37,7 +37,6 @@ import {
   splitAdviceHeadline,
 } from './result-texts';
 
-
 export interface TaviFlowResultPageProps {
   summary: TaviFlowRoundSummary;
   onDone(): void;
@@ -76,7 +75,9 @@ function itemName(item: TaviFlowItem): string {
 }
 
 export function TaviFlowResultPage(props: TaviFlowResultPageProps) {
-  const [state] = useState(() => new TaviFlowResultState(props.summary, props.deps ?? defaultDeps()));
+  const [state] = useState(
+    () => new TaviFlowResultState(props.summary, props.deps ?? defaultDeps()),
+  );
   useSyncExternalStore(state.subscribe, state.revision);
   useAppLanguage();
   const c = useTaviColors();
@@ -117,7 +118,9 @@ export function TaviFlowResultPage(props: TaviFlowResultPageProps) {
   const items = s.plan.counts.items;
   const focus = resultFocusItem(s.plan.goal);
   const advice = state.advice;
-  const gap = (smallPx: number, normalPx: number) => <div style={{ height: small ? smallPx : normalPx, flex: 'none' }} />;
+  const gap = (smallPx: number, normalPx: number) => (
+    <div style={{ height: small ? smallPx : normalPx, flex: 'none' }} />
+  );
   return (
     <TaviPageBg>
       <div
@@ -255,9 +258,24 @@ function NotSavedCard() {
 function Stats(props: { summary: TaviFlowRoundSummary; weekDays: number }) {
   const c = useTaviColors();
   const cells: { label: string; value: string; color: number; id: string }[] = [
-    { id: 'duration', label: tr('本次时长', 'Duration'), value: taviClock(props.summary.practiceMs), color: c.text },
-    { id: 'gear', label: tr('使用阻力', 'Resistance'), value: TaviTerms.gear(props.summary.plan.gear), color: c.accent },
-    { id: 'week', label: tr('本周坚持', 'This week'), value: resultWeekText(props.weekDays), color: c.text },
+    {
+      id: 'duration',
+      label: tr('本次时长', 'Duration'),
+      value: taviClock(props.summary.practiceMs),
+      color: c.text,
+    },
+    {
+      id: 'gear',
+      label: tr('使用阻力', 'Resistance'),
+      value: TaviTerms.gear(props.summary.plan.gear),
+      color: c.accent,
+    },
+    {
+      id: 'week',
+      label: tr('本周坚持', 'This week'),
+      value: resultWeekText(props.weekDays),
+      color: c.text,
+    },
   ];
   return (
     <div
@@ -272,10 +290,20 @@ function Stats(props: { summary: TaviFlowRoundSummary; weekDays: number }) {
     >
       {cells.map((cell, i) => (
         <div key={cell.id} style={{ display: 'contents' }}>
-          {i > 0 && <div style={{ width: 1, height: 38, background: argb(c.line), flex: 'none' }} />}
+          {i > 0 && (
+            <div style={{ width: 1, height: 38, background: argb(c.line), flex: 'none' }} />
+          )}
           <div
             data-testid={`tavi-flow-result-${cell.id}`}
-            style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 7, padding: '0 6px' }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 7,
+              padding: '0 6px',
+            }}
           >
             <div
               style={{
@@ -288,7 +316,11 @@ function Stats(props: { summary: TaviFlowRoundSummary; weekDays: number }) {
             >
               {cell.label}
             </div>
-            <FitText style={{ ...textCss({ ...TaviFlowType.base(cell.color, 700, 26), letterSpacing: -0.5 }) }}>
+            <FitText
+              style={{
+                ...textCss({ ...TaviFlowType.base(cell.color, 700, 26), letterSpacing: -0.5 }),
+              }}
+            >
               {cell.value}
             </FitText>
           </div>
@@ -303,11 +335,26 @@ function ResultRow(props: { item: TaviFlowItem; focus: boolean; value: string })
   return (
     <div
       data-testid={`tavi-flow-result-row-${props.item}`}
-      style={{ minHeight: 56, padding: '12px 16px', boxSizing: 'border-box', display: 'flex', alignItems: 'center' }}
+      style={{
+        minHeight: 56,
+        padding: '12px 16px',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+      }}
     >
       <TaviIconBlock size={32} iconSize={17} shape={ITEM_SHAPE[props.item]} />
       <div style={{ width: 10, flex: 'none' }} />
-      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4, maxWidth: 170 }}>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 8,
+          rowGap: 4,
+          maxWidth: 170,
+        }}
+      >
         <span style={textCss(TaviFlowType.base(c.text, 600, 15.5))}>{itemName(props.item)}</span>
         {props.focus && (
           <span
@@ -326,7 +373,12 @@ function ResultRow(props: { item: TaviFlowItem; focus: boolean; value: string })
       <div style={{ width: 8, flex: 'none' }} />
       <div
         data-testid={`tavi-flow-result-value-${props.item}`}
-        style={{ ...textCss(TaviFlowType.base(c.text2, 500, 14.5)), flex: 1, minWidth: 0, textAlign: 'right' }}
+        style={{
+          ...textCss(TaviFlowType.base(c.text2, 500, 14.5)),
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'right',
+        }}
       >
         {props.value}
       </div>
@@ -370,7 +422,12 @@ function FeelCard(props: { state: TaviFlowResultState; advice: TaviGearAdvice | 
   );
 }
 
-function FeelOption(props: { feel: TaviThroatFeel; label: string; selected: boolean; onTap(): void }) {
+function FeelOption(props: {
+  feel: TaviThroatFeel;
+  label: string;
+  selected: boolean;
+  onTap(): void;
+}) {
   const c = useTaviColors();
   const sel = props.selected;
   const border = sel ? TaviColors.red : c.dark ? c.line : 0xffe2e2e9;
@@ -407,9 +464,14 @@ function AdviceCard(props: { advice: TaviGearAdvice }) {
   const { head, tail } = splitAdviceHeadline(headline);
   const content: ReactNode = (
     <div style={{ display: 'flex', alignItems: 'stretch', gap: 12 }}>
-      <div style={{ width: 3.5, borderRadius: 2, background: argb(TaviColors.red), flex: 'none' }} />
+      <div
+        style={{ width: 3.5, borderRadius: 2, background: argb(TaviColors.red), flex: 'none' }}
+      />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <div data-testid="tavi-flow-result-advice-headline" style={textCss(TaviFlowType.base(c.text, 700, 15))}>
+        <div
+          data-testid="tavi-flow-result-advice-headline"
+          style={textCss(TaviFlowType.base(c.text, 700, 15))}
+        >
           {head}
           <span style={{ color: argb(c.accent) }}>{tail}</span>
         </div>

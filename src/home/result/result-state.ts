@@ -76,7 +76,7 @@ export class TaviFlowResultState extends ScreenState {
   }
 
   private async loadWeek(): Promise<void> {
-    let records: TaviSessionRecord[] = [];
+    let records: TaviSessionRecord[];
     try {
       records = await this.deps.listRecords();
     } catch {

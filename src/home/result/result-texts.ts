@@ -104,7 +104,8 @@ export function resultAdviceTexts(a: TaviGearAdvice): ResultAdviceTexts {
 export function splitAdviceHeadline(headline: string): { head: string; tail: string } {
   for (const mark of ['：', ': ']) {
     const i = headline.indexOf(mark);
-    if (i >= 0) return { head: headline.slice(0, i + mark.length), tail: headline.slice(i + mark.length) };
+    if (i >= 0)
+      return { head: headline.slice(0, i + mark.length), tail: headline.slice(i + mark.length) };
   }
   return { head: '', tail: headline };
 }

@@ -94,12 +94,48 @@ describe('result texts', () => {
   });
 
   it.each<[TaviThroatFeel, number, string, string, string]>([
-    ['tighter', 1, 'Next time: stay on Level 1', 'This is already the lightest level. Blow a little more gently.', '下次推荐：保持第 1 档'],
-    ['looser', 9, 'Next time: stay on Level 9', 'This is already the heaviest level. Keep it here.', '下次推荐：保持第 9 档'],
-    ['tighter', 5, 'Next time: drop to Level 4', 'Your throat felt a bit tight. Go lighter next time.', '下次推荐：降到第 4 档'],
-    ['same', 5, 'Next time: stay on Level 5', 'Felt just right. Use this level again next time.', '下次推荐：继续第 5 档'],
-    ['looser', 5, 'Next time: try Level 6', 'Breath support felt easy today.', '下次推荐：试试第 6 档'],
-    ['same', 1, 'Next time: stay on Level 1', 'Felt just right. Use this level again next time.', '下次推荐：继续第 1 档'],
+    [
+      'tighter',
+      1,
+      'Next time: stay on Level 1',
+      'This is already the lightest level. Blow a little more gently.',
+      '下次推荐：保持第 1 档',
+    ],
+    [
+      'looser',
+      9,
+      'Next time: stay on Level 9',
+      'This is already the heaviest level. Keep it here.',
+      '下次推荐：保持第 9 档',
+    ],
+    [
+      'tighter',
+      5,
+      'Next time: drop to Level 4',
+      'Your throat felt a bit tight. Go lighter next time.',
+      '下次推荐：降到第 4 档',
+    ],
+    [
+      'same',
+      5,
+      'Next time: stay on Level 5',
+      'Felt just right. Use this level again next time.',
+      '下次推荐：继续第 5 档',
+    ],
+    [
+      'looser',
+      5,
+      'Next time: try Level 6',
+      'Breath support felt easy today.',
+      '下次推荐：试试第 6 档',
+    ],
+    [
+      'same',
+      1,
+      'Next time: stay on Level 1',
+      'Felt just right. Use this level again next time.',
+      '下次推荐：继续第 1 档',
+    ],
   ])('advice card for %s at gear %d', async (feel, gear, en, body, zh) => {
     const a = TaviGearAdvice.from(feel, gear);
     const [zhHead, enHead] = await inLanguages(() => resultAdviceTexts(a).headline);
@@ -209,7 +245,14 @@ describe('result state', () => {
   it('scrolls to the end over 300 ms after the frame that shows the advice', () => {
     const r = rig();
     const state = new TaviFlowResultState(summary(), r.deps);
-    const el = { scrollTop: 0, scrollHeight: 1000, clientHeight: 600, scrollTo(t: number) { this.scrollTop = t; } };
+    const el = {
+      scrollTop: 0,
+      scrollHeight: 1000,
+      clientHeight: 600,
+      scrollTo(t: number) {
+        this.scrollTop = t;
+      },
+    };
     state.attachScroller(el);
     void state.pick('same');
     r.clock.advance(16);

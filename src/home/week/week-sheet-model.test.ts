@@ -5,11 +5,7 @@ import { TaviFlowStore } from '../../data/flow-store';
 import { regularRound } from '../../data/testing/session-fixtures';
 import { memoryPorts } from '../../platform/memory';
 import { ports } from '../../platform/ports';
-import {
-  prepareWeekSheet,
-  taviWeekDoneWeekdays,
-  weekPopDelayMs,
-} from './week-sheet-model';
+import { prepareWeekSheet, taviWeekDoneWeekdays, weekPopDelayMs } from './week-sheet-model';
 
 let restore: () => void;
 beforeEach(() => {
@@ -28,7 +24,11 @@ describe('week done weekdays', () => {
     ['last Sunday 23:30 does not', [regularRound(new Date(2026, 2, 1, 23, 30))], []],
     ['this Sunday 23:30 counts', [at(8, 23, 30)], [7]],
     ['two rounds on one day are one day', [at(3, 9), at(3, 20)], [2]],
-    ['an unfinished round never counts', [regularRound(new Date(2026, 2, 5, 9), { unfinished: true })], []],
+    [
+      'an unfinished round never counts',
+      [regularRound(new Date(2026, 2, 5, 9), { unfinished: true })],
+      [],
+    ],
     ['Monday and Wednesday', [at(4), at(2)], [1, 3]],
   ])('%s', (_name, records, days) => {
     expect([...taviWeekDoneWeekdays(records, WED)].sort()).toEqual(days);
@@ -41,7 +41,9 @@ describe('prepare the sheet', () => {
     const first = await prepareWeekSheet(WED, records, TaviFlowStore);
     expect([...first.newly].sort()).toEqual([1, 3]);
     expect(first.today).toBe(3);
-    expect((await ports().prefs.open()).getString('firstrun_v18_tavi_flow_week_seen')).toBe('2026-3-2:1,3');
+    expect((await ports().prefs.open()).getString('firstrun_v18_tavi_flow_week_seen')).toBe(
+      '2026-3-2:1,3',
+    );
     const second = await prepareWeekSheet(WED, records, TaviFlowStore);
     expect([...second.done].sort()).toEqual([1, 3]);
     expect(second.newly.size).toBe(0);
@@ -55,7 +57,9 @@ describe('prepare the sheet', () => {
   });
 
   it('treats seen days of another week as none', async () => {
-    await (await ports().prefs.open()).setString('firstrun_v18_tavi_flow_week_seen', '2026-2-23:1,2,3');
+    await (
+      await ports().prefs.open()
+    ).setString('firstrun_v18_tavi_flow_week_seen', '2026-2-23:1,2,3');
     const m = await prepareWeekSheet(WED, [at(2)], TaviFlowStore);
     expect([...m.newly]).toEqual([1]);
   });
@@ -80,10 +84,14 @@ describe('a week whose clocks go back on its Sunday', () => {
       const days = taviWeekDoneWeekdays([rec(new Date(2026, 9, 25, 23, 30))], new Date(2026, 9, 22, 12));
       const next = taviWeekDoneWeekdays([rec(new Date(2026, 9, 26, 0, 0))], new Date(2026, 9, 22, 12));
       process.stdout.write(JSON.stringify([[...days], [...next]]));`;
-    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], {
-      env: { ...process.env, TZ: 'Europe/Berlin' },
-      encoding: 'utf8',
-    });
+    const out = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', code],
+      {
+        env: { ...process.env, TZ: 'Europe/Berlin' },
+        encoding: 'utf8',
+      },
+    );
     expect(JSON.parse(out)).toEqual([[7], []]);
   });
 });

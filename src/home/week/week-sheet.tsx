@@ -80,7 +80,11 @@ function WeekSheetModal(props: { model: TaviWeekSheetModel; onClose(): void }) {
         }}
         style={{ outline: 'none', maxHeight: '100%', overflowY: 'auto' }}
       >
-        <TaviWeekSheet done={props.model.done} newly={props.model.newly} today={props.model.today} />
+        <TaviWeekSheet
+          done={props.model.done}
+          newly={props.model.newly}
+          today={props.model.today}
+        />
       </div>
     </div>
   );
@@ -108,7 +112,13 @@ export function TaviWeekSheet(props: {
     >
       <div
         aria-hidden
-        style={{ alignSelf: 'center', width: 36, height: 4, borderRadius: 2, background: argb(c.handle) }}
+        style={{
+          alignSelf: 'center',
+          width: 36,
+          height: 4,
+          borderRadius: 2,
+          background: argb(c.handle),
+        }}
       />
       <div style={{ height: 16 }} />
       <h2 data-testid="tavi-week-title" style={{ ...textCss(TaviFlowType.title(c)), margin: 0 }}>
@@ -162,7 +172,13 @@ function Day(props: {
       data-done={props.done}
       data-pop-ms={props.popDelayMs ?? ''}
       data-when={props.isToday ? 'today' : props.future ? 'future' : 'past'}
-      style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
     >
       <div
         aria-hidden
