@@ -288,7 +288,7 @@ function RoundButton(props: {
         glyph={props.glyph}
         size={20}
         strokeWidth={2}
-        color={enabled ? c.text : c.disabled}
+        color={enabled ? c.text : c.faint}
       />
     </TaviSurface>
   );
