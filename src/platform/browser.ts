@@ -5,7 +5,7 @@ import { ChannelRegistry } from './channels/registry';
 import { BrowserClock } from './clock/browser';
 import { ConsoleDebugPrint } from './debug/browser';
 import { WindowErrorHooks } from './errors/browser';
-import { OpfsFileSystem } from './files/browser';
+import { OpfsFileSystem, startFileWorker } from './files/browser';
 import { DocumentFontLoader } from './fonts/browser';
 import { BrowserHaptics } from './haptics/browser';
 import { FetchHttpClient } from './http/browser';
@@ -27,6 +27,7 @@ import { FetchStreamHttp } from './stream/browser';
 import { WorkerFileHasher } from './hash/browser';
 import { DownloadInstaller } from './installer/browser';
 import { ClientHintProcessor } from './processor/browser';
+import { BrowserStoragePersistence } from './storage/browser';
 
 export { browserAppInfo } from './appinfo/browser';
 export { FetchAssetBundle } from './assets/browser';
@@ -55,12 +56,16 @@ export { FetchStreamHttp } from './stream/browser';
 export { WorkerFileHasher } from './hash/browser';
 export { DownloadInstaller } from './installer/browser';
 export { ClientHintProcessor } from './processor/browser';
+export { BrowserStoragePersistence } from './storage/browser';
 
 /** Builds the browser set of ports; each is lazy about its listeners, so building is cheap. */
 export function browserPorts(): Ports {
   const clock = new BrowserClock();
   const assets = new FetchAssetBundle();
-  const files = new OpfsFileSystem();
+  // Appends go through the file worker, which writes in place (no copy of the file per flush).
+  const files = new OpfsFileSystem(undefined, true, {
+    appendWorker: typeof Worker === 'function' ? startFileWorker : null,
+  });
   return {
     prefs: new LocalPreferenceStoreOpener(),
     files,
@@ -89,5 +94,6 @@ export function browserPorts(): Ports {
     hasher: new WorkerFileHasher(),
     installer: new DownloadInstaller(),
     processor: new ClientHintProcessor(),
+    storage: new BrowserStoragePersistence(),
   };
 }

@@ -29,6 +29,8 @@ import { MemoryTextMeasurer } from './text/memory';
 import { urlOpenerContract } from './url/contract';
 import { viewportContract } from './viewport/contract';
 import { wakeLockContract } from './wakelock/contract';
+import { storagePersistenceContract } from './storage/contract';
+import { MemoryStoragePersistence } from './storage/memory';
 import type { LifecycleState } from './lifecycle';
 
 assetBundleContract('memory', () => new MemoryAssetBundle({ 'texts/hello.txt': 'hi there' }));
@@ -51,6 +53,12 @@ textMeasurerContract('memory', () => new MemoryTextMeasurer(), 'Inter');
 urlOpenerContract('memory', () => new MemoryUrlOpener());
 viewportContract('memory', () => new MemoryViewport());
 wakeLockContract('memory', () => new MemoryWakeLock());
+storagePersistenceContract('memory refused', () => new MemoryStoragePersistence());
+storagePersistenceContract('memory granted', () => {
+  const s = new MemoryStoragePersistence();
+  s.answer = 'granted';
+  return s;
+});
 
 describe('memory twins: test handles fire their listeners', () => {
   it('locale, viewport and motion changes reach listeners until they unsubscribe', () => {

@@ -28,6 +28,7 @@ import { MemoryStreamHttp } from './stream/memory';
 import { MemoryFileHasher } from './hash/memory';
 import { MemoryPackageInstaller } from './installer/memory';
 import { MemoryProcessor } from './processor/memory';
+import { MemoryStoragePersistence } from './storage/memory';
 
 export { memoryAppInfo } from './appinfo/memory';
 export { MemoryAssetBundle } from './assets/memory';
@@ -65,6 +66,7 @@ export {
 export { MemoryFileHasher } from './hash/memory';
 export { MemoryPackageInstaller } from './installer/memory';
 export { MemoryProcessor } from './processor/memory';
+export { MemoryStoragePersistence } from './storage/memory';
 
 /** The memory twins by their concrete types, so tests reach each one's handles. */
 export interface MemoryPortSet {
@@ -95,6 +97,7 @@ export interface MemoryPortSet {
   hasher: MemoryFileHasher;
   installer: MemoryPackageInstaller;
   processor: MemoryProcessor;
+  storage: MemoryStoragePersistence;
 }
 
 export type MemoryPorts = MemoryPortSet & {
@@ -140,6 +143,7 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     hasher: new MemoryFileHasher(files),
     installer: new MemoryPackageInstaller(),
     processor: new MemoryProcessor(),
+    storage: new MemoryStoragePersistence(),
     ...overrides,
     clock,
   };

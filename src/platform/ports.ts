@@ -27,6 +27,7 @@ import type { StreamHttp } from './stream';
 import type { FileHasher } from './hash';
 import type { PackageInstaller } from './installer';
 import type { ProcessorPort } from './processor';
+import type { StoragePersistence } from './storage';
 
 export interface Ports {
   prefs: PreferenceStoreOpener;
@@ -60,6 +61,8 @@ export interface Ports {
   hasher: FileHasher;
   installer: PackageInstaller;
   processor: ProcessorPort;
+  /** Whether the browser keeps the app's storage for good. */
+  storage: StoragePersistence;
 }
 
 let current: Ports | null = null;

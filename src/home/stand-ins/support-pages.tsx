@@ -5,6 +5,8 @@ import { openTaviPage } from '../../shell/app/page-route';
 import { tr } from '../../shell/i18n/tr';
 import { TaviCard, TaviRow, TaviRowTitle } from '../../shell/kit';
 import { TaviTerms } from '../../shell/kit/terms';
+import { LOG_EXPORT_ROUTE } from '../../support/log-export/log-export-state';
+import { TaviUpdateRow } from '../../support/update/views';
 import { StandInPage } from './stand-in-page';
 
 function standIn(nav: TaviNavigator, name: string, title: string, testId: string): Promise<void> {
@@ -15,8 +17,28 @@ function standIn(nav: TaviNavigator, name: string, title: string, testId: string
 }
 
 export const TaviSettingsPage = {
-  open: (nav: TaviNavigator) =>
-    standIn(nav, 'tavi_settings', tr('设置', 'Settings'), 'stand-in-settings'),
+  open: (nav: TaviNavigator): Promise<void> =>
+    openTaviPage(nav, {
+      name: 'tavi_settings',
+      build: (close) => (
+        <StandInPage
+          title={tr('设置', 'Settings')}
+          testId="stand-in-settings"
+          onClose={() => close()}
+        >
+          {/* Until the settings screen is built, its log-export and update rows live here. */}
+          <TaviCard padding={0}>
+            <TaviRow
+              testId="tavi-flow-profile-log-export"
+              onTap={() => nav.push({ name: LOG_EXPORT_ROUTE })}
+            >
+              <TaviRowTitle title={tr('导出日志', 'Export logs')} />
+            </TaviRow>
+            <TaviUpdateRow />
+          </TaviCard>
+        </StandInPage>
+      ),
+    }).then(() => undefined),
 };
 
 export const TaviFeedbackPage = {
