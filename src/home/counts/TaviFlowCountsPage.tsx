@@ -284,12 +284,7 @@ function RoundButton(props: {
       testId={props.testId}
       style={{ flex: 'none', cursor: enabled ? 'pointer' : 'default' }}
     >
-      <TaviIcon
-        glyph={props.glyph}
-        size={20}
-        strokeWidth={2}
-        color={enabled ? c.text : c.faint}
-      />
+      <TaviIcon glyph={props.glyph} size={20} strokeWidth={2} color={enabled ? c.text : c.faint} />
     </TaviSurface>
   );
 }
