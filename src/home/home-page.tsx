@@ -23,7 +23,7 @@ import { FlowTab, FLOW_TABS, TaviFlowHomeState, type HomeDeps } from './home-sta
 import { TaviFlowConsent } from './stand-ins/consent-gate';
 import { TaviFlowFirstRun } from './stand-ins/first-run';
 import { TaviFlowProfileView } from './profile/TaviFlowProfileView';
-import { TaviFlowRoundPage } from './stand-ins/round-page';
+import { TaviFlowRoundPage } from '../training/round/TaviFlowRoundPage';
 import { TaviUpdateService } from '../support/update';
 import { TaviUpdatePrompt, type TaviPromptContext } from '../support/update/update-prompt';
 import { TaviUpdateHomeSlot } from '../support/update/views';

@@ -265,14 +265,15 @@ describe('tabs and Start', () => {
       .poll(() => byTest(page, 'tavi-flow-week-pill').innerText())
       .toBe('0 days this week');
     await byTest(page, 'tavi-flow-start').dblclick();
-    await live(page, '[data-testid="stand-in-round"]').waitFor();
+    await live(page, '[data-testid="tavi-flow-round"]').waitFor();
     await page.waitForTimeout(300);
-    expect(await page.locator('[data-testid="stand-in-round"]').count()).toBe(1);
-    expect(await page.locator('[data-testid="stand-in-round"] h1').innerText()).toBe(
-      'Round warmup female 3/3/4',
-    );
+    expect(await page.locator('[data-testid="tavi-flow-round"]').count()).toBe(1);
+    // Without a skipped guide the round opens on its prepare step; back closes the round.
+    await expect
+      .poll(() => page.locator('[data-testid="tavi-flow-round"]').getAttribute('data-step'))
+      .toBe('prepare');
     await saveRoundNow(page);
-    await byTest(page, 'stand-in-round-close').click();
+    await page.goBack();
     await expect
       .poll(() => byTest(page, 'tavi-flow-week-pill').innerText())
       .toBe('1 day this week');
