@@ -112,11 +112,13 @@ export function TaviFlowCountsView(props: {
             onTap={props.onCancel}
             testId="tavi-flow-counts-cancel"
           />
-          <div role="heading" aria-level={1} style={{ flex: 1, minWidth: 0 }}>
+          <h1
+            style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 'inherit', fontWeight: 'inherit' }}
+          >
             <FitText style={textCss(TaviFlowType.topTitle(c))}>
               {tr('自定义训练组数', 'Sets per session')}
             </FitText>
-          </div>
+          </h1>
           <TextButton
             label={tr('保存', 'Save')}
             color={c.accent}
