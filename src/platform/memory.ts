@@ -22,6 +22,8 @@ import { MemorySoundPort } from './sound/memory';
 import { MemoryTextMeasurer } from './text/memory';
 import { MemoryUrlOpener } from './url/memory';
 import { MemoryVideoPort } from './video/memory';
+import { MemoryAppExit } from './exit/memory';
+import { MemorySystemSettings } from './settings/memory';
 import { MemoryViewport } from './viewport/memory';
 import { MemoryWakeLock } from './wakelock/memory';
 import { MemoryStreamHttp } from './stream/memory';
@@ -56,6 +58,8 @@ export { MemorySoundPlayer, MemorySoundPort } from './sound/memory';
 export { MemoryTextMeasurer } from './text/memory';
 export { MemoryUrlOpener } from './url/memory';
 export { MemoryVideoPlayer, MemoryVideoPort } from './video/memory';
+export { MemoryAppExit } from './exit/memory';
+export { MemorySystemSettings } from './settings/memory';
 export { DEFAULT_VIEWPORT, MemoryViewport } from './viewport/memory';
 export { MemoryWakeLock } from './wakelock/memory';
 export {
@@ -98,6 +102,8 @@ export interface MemoryPortSet {
   installer: MemoryPackageInstaller;
   processor: MemoryProcessor;
   storage: MemoryStoragePersistence;
+  exit: MemoryAppExit;
+  settings: MemorySystemSettings;
 }
 
 export type MemoryPorts = MemoryPortSet & {
@@ -144,6 +150,8 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     installer: new MemoryPackageInstaller(),
     processor: new MemoryProcessor(),
     storage: new MemoryStoragePersistence(),
+    exit: new MemoryAppExit(),
+    settings: new MemorySystemSettings(),
     ...overrides,
     clock,
   };

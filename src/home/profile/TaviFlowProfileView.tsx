@@ -23,12 +23,8 @@ import { TaviFlowType, textCss } from '../../shell/theme/type';
 import { keyActivate } from '../../shell/kit/surface/TaviSurface';
 import { taviVoiceLabel } from '../../training';
 import { TaviFlowPreparePage } from '../prepare';
-import {
-  TaviContactCard,
-  TaviFeedbackPage,
-  TaviFlowVoicePage,
-  TaviSettingsPage,
-} from '../stand-ins/support-pages';
+import { TaviFlowVoicePage } from '../first-run';
+import { TaviContactCard, TaviFeedbackPage, TaviSettingsPage } from '../stand-ins/support-pages';
 
 export interface TaviFlowProfileViewProps {
   voice: TaviVoiceProfile | null;

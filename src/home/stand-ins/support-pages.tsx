@@ -1,10 +1,8 @@
-// Stand-ins, with the real names, for the settings, feedback and contact views still to come,
-// and for the voice-profile page until the first-run flow lands.
+// Stand-ins, with the real names, for the settings, feedback and contact views still to come.
 import type { TaviNavigator } from '../../shell/app/navigator';
 import { openTaviPage } from '../../shell/app/page-route';
 import { tr } from '../../shell/i18n/tr';
 import { TaviCard, TaviRow, TaviRowTitle } from '../../shell/kit';
-import { TaviTerms } from '../../shell/kit/terms';
 import { LOG_EXPORT_ROUTE } from '../../support/log-export/log-export-state';
 import { TaviUpdateRow } from '../../support/update/views';
 import { StandInPage } from './stand-in-page';
@@ -44,10 +42,6 @@ export const TaviSettingsPage = {
 export const TaviFeedbackPage = {
   open: (nav: TaviNavigator) =>
     standIn(nav, 'tavi_feedback', tr('问题反馈', 'Report a problem'), 'stand-in-feedback'),
-};
-
-export const TaviFlowVoicePage = {
-  open: (nav: TaviNavigator) => standIn(nav, '', TaviTerms.voiceProfile, 'stand-in-voice'),
 };
 
 export function TaviContactCard(props: { onReport: () => void }) {
