@@ -290,3 +290,37 @@ describe('voice page', () => {
     expect(card).toBe(4 * Math.floor(Math.min(140, Math.max(88, (area - 104) / 3)) / 4));
   });
 });
+
+describe('consent gate', () => {
+  test.override({
+    setup: {
+      prefs: {
+        ...EN,
+        firstrun_v18_tavi_flow_onboarded: { t: 'bool', v: true },
+        firstrun_v18_tavi_flow_voice: { t: 'string', v: 'male' },
+      },
+    },
+  });
+  test('a consent that cannot be stored leaves the dialog usable and says so', async ({ page }) => {
+    // A full storage, for the consent key only.
+    await page.addInitScript(() => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'tavi:legal_consent_accepted_v5' && !(window as { __allow?: boolean }).__allow)
+          throw new DOMException('full', 'QuotaExceededError');
+        return set.call(this, key, value);
+      };
+    });
+    await page.goto(appUrl('/'));
+    const accept = page.getByTestId('tavi-flow-consent-accept');
+    await accept.click();
+    await expect
+      .poll(() => page.getByTestId('tavi-notice-entry').innerText())
+      .toContain("Couldn't save. Please try again.");
+    expect(await accept.getAttribute('aria-disabled')).toBe('false');
+    await page.evaluate(() => ((window as { __allow?: boolean }).__allow = true));
+    await accept.click();
+    await expect.poll(() => page.getByTestId('tavi-flow-consent-dialog').count()).toBe(0);
+    expect(await pref(page, 'legal_consent_accepted_v5')).toBe(true);
+  });
+});
