@@ -242,6 +242,29 @@ describe('first run without a microphone', () => {
   });
 });
 
+describe('welcome language', () => {
+  test.override({ setup: { locale: 'zh-CN' } });
+  test('the menu marks the current choice, and English redraws the page at once', async ({
+    page,
+  }) => {
+    await page.goto(appUrl('/'));
+    await page.getByTestId('tavi-flow-welcome').waitFor();
+    const button = page.getByTestId('tavi-flow-language');
+    expect(await button.getAttribute('aria-label')).toBe('语言: 跟随系统');
+    await button.click();
+    const menu = page.getByTestId('tavi-flow-language-menu');
+    expect(await menu.locator('[aria-checked="true"]').innerText()).toBe('跟随系统');
+    await saveScreenshot(page, 'first-run-language-menu-zh');
+    await page.getByTestId('tavi-flow-language-en').click();
+    await expect.poll(() => menu.count()).toBe(0);
+    await expect
+      .poll(() => page.getByTestId('tavi-flow-welcome').locator('h1').innerText())
+      .toBe('Welcome to DRESKO');
+    expect(await button.innerText()).toBe('English');
+    expect(await pref(page, 'app_language')).toBe('en');
+  });
+});
+
 describe('voice only', () => {
   test.override({
     setup: { prefs: { ...EN, firstrun_v18_tavi_onboarded: { t: 'bool', v: true } } },
