@@ -1,6 +1,12 @@
 // In-memory twin of the microphone host: scripted permission and start replies, and sound pushed
 // by the test (or a file reader) while a capture runs.
-import { parseMicCall, type MicCall, type MicHost, type MicPermissionState } from './index';
+import {
+  parseMicCall,
+  parseStartReply,
+  type MicCall,
+  type MicHost,
+  type MicPermissionState,
+} from './index';
 
 export type MemoryStartReply = (call: Extract<MicCall, { method: 'start' }>) => unknown;
 
@@ -33,7 +39,7 @@ export class MemoryMicHost implements MicHost {
         const gen = ++this.generation;
         this.running = false;
         const reply = await this.startReply(call);
-        if (gen === this.generation) this.running = reply === true;
+        if (gen === this.generation) this.running = parseStartReply(reply);
         return reply;
       }
     }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   micPermissionFromRefusal,
   parsePcmEvent,
+  parseStartPath,
   parseStartReply,
   parseWorkletMessage,
 } from './index';
@@ -68,12 +69,16 @@ describe('DeviceMicHost', () => {
 
 describe('mic channel messages', () => {
   it.each([
-    [true, true],
-    ['true', false],
-    [1, false],
-    [null, false],
-  ])('start reply %j counts as %s', (reply, want) => {
+    [true, true, null],
+    [{ started: true, path: 'resampled from 48000 Hz' }, true, 'resampled from 48000 Hz'],
+    [{ started: true }, true, null],
+    [{ started: false, path: 'native 16 kHz' }, false, null],
+    ['true', false, null],
+    [1, false, null],
+    [null, false, null],
+  ])('start reply %j counts as %s with the path %j', (reply, want, path) => {
     expect(parseStartReply(reply)).toBe(want);
+    expect(parseStartPath(reply)).toBe(path);
   });
 
   it('takes byte arrays and buffers as PCM and ignores other events', () => {

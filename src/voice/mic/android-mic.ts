@@ -5,6 +5,7 @@ import {
   MIC_PCM_STREAM,
   MIC_SAMPLE_RATE_HZ,
   parsePcmEvent,
+  parseStartPath,
   parseStartReply,
 } from '../../host/mic';
 import type { Channels } from '../../platform/channels';
@@ -43,8 +44,11 @@ function subscribe(): void {
 }
 
 export const TaviAndroidMic = {
-  /** Makes `mic` the owner with its sink and starts the host recorder; throws when it did not start. */
-  async start(mic: object, micSink: TaviPcmSink, source: TaviAudioSource): Promise<void> {
+  /**
+   * Makes `mic` the owner with its sink and starts the host recorder; throws when it did not start.
+   * Gives the capture's path to 16 kHz when the host names it ("resampled from 48000 Hz").
+   */
+  async start(mic: object, micSink: TaviPcmSink, source: TaviAudioSource): Promise<string | null> {
     subscribe();
     owner = mic;
     sink = micSink;
@@ -56,6 +60,7 @@ export const TaviAndroidMic = {
       if (owner === mic) sink = null;
       throw new TaviMicStateError('AudioRecord ' + source.name + ' did not start');
     }
+    return parseStartPath(reply);
   },
 
   /** Stops the host recorder, only for the owner. */

@@ -301,8 +301,12 @@ export class TaviPhoneMic implements TaviStallTarget {
     const sound = this.sound;
     try {
       if (!sound) throw new Error('no sound stream');
-      await TaviAndroidMic.start(this, sound, source);
+      const path = await TaviAndroidMic.start(this, sound, source);
       this.capture?.meta('audioSource', source.name);
+      if (path !== null) {
+        this.capture?.meta('capturePath', path);
+        voiceLog().checkpoint('v18_tavi_mic_path ' + path);
+      }
       this.sourceName = source.name;
       this.lastSource = source;
       return true;
