@@ -159,13 +159,19 @@ export class TaviResampler {
         // The window starts halfTaps - 1 samples before the read point.
         const start = (readIndex - half + 1) & mask;
         let a = 0;
-        let b = 0;
-        for (let j = 0; j < taps; j++) {
-          const x = history[start + j];
-          a += table[rowA + j] * x;
-          b += table[rowB + j] * x;
+        if (t === 0) {
+          // On a table phase (every output of 48, 32 or 16 kHz input): one row is enough.
+          for (let j = 0; j < taps; j++) a += table[rowA + j] * history[start + j];
+          out[written++] = a;
+        } else {
+          let b = 0;
+          for (let j = 0; j < taps; j++) {
+            const x = history[start + j];
+            a += table[rowA + j] * x;
+            b += table[rowB + j] * x;
+          }
+          out[written++] = a + (b - a) * t;
         }
-        out[written++] = a + (b - a) * t;
         readRem += inStep;
         while (readRem >= outStep) {
           readRem -= outStep;
