@@ -18,6 +18,7 @@ class FakeDevice implements MicCaptureDevice {
   closed = 0;
   refuse = false;
   gate: Promise<void> | null = null;
+  path: string | undefined = undefined;
   async permission() {
     return 'granted' as const;
   }
@@ -27,6 +28,7 @@ class FakeDevice implements MicCaptureDevice {
     this.open_++;
     this.sink = onPcm;
     return {
+      path: this.path,
       close: async () => {
         this.closed++;
         this.sink = null;
@@ -52,6 +54,15 @@ describe('DeviceMicHost', () => {
     device.refuse = true;
     expect(await host.invokeMethod('start', { source: 6, sampleRate: 16000 })).toBe(false);
     expect(device.closed).toBe(1);
+  });
+
+  it('names the capture path in its start reply when the device does', async () => {
+    const device = new FakeDevice();
+    device.path = 'resampled from 48000 Hz';
+    const host = new DeviceMicHost(device);
+    const reply = await host.invokeMethod('start', { source: 9, sampleRate: 16000 });
+    expect(reply).toEqual({ started: true, path: 'resampled from 48000 Hz' });
+    expect(parseStartReply(reply)).toBe(true);
   });
 
   it('closes a capture that opens after "stop" came', async () => {
