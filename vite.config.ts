@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { taviPitchModel } from './src/voice/neural/vite-model-plugin.ts';
+import { hostSettingProblems } from './src/support/update/host-policy.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -54,11 +55,24 @@ function licences(): Plugin {
   };
 }
 
+// A release build talks to the maker's hosts over TLS only; a wrong setting stops the build here.
+function hostSettings(): Plugin {
+  return {
+    name: 'tavi-host-settings',
+    configResolved(config) {
+      const problems = hostSettingProblems(config.env);
+      if (problems.length > 0) throw new Error(problems.join('\n'));
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.TAVI_BUILD_NUMBER ?? '1'),
   },
+  // The voice engine's worker is a module worker with chunks of its own.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     rollupOptions: {
@@ -71,6 +85,7 @@ export default defineConfig({
   plugins: [
     react(),
     licences(),
+    hostSettings(),
     taviPitchModel(),
     VitePWA({
       registerType: 'autoUpdate',

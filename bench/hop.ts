@@ -150,6 +150,9 @@ for (const [label, r, locked] of [
   console.log(`${label}: ${(await runEcho(label, r, locked)).summary()}`);
 }
 
+// The round's judge on top of each hop.
+await import('./judge-hop');
+
 // The capture worklet per render quantum in Chromium, native and resampling.
 await (await import('./mic-worklet.chromium')).benchWorklet();
 

@@ -26,6 +26,8 @@ if (wantLan) {
 
 const root = resolve(import.meta.dirname, '..');
 process.env.VITE_TAVI_SERVER_URL = standInUrlFor({ serverPort, lan });
+// A local run talks to its own stand-in, which may be plain http on loopback.
+process.env.VITE_TAVI_TEST_BUILD = '1';
 await build({ root, build: { outDir: resolve(root, 'dist'), emptyOutDir: true } });
 
 let serving;

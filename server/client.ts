@@ -1,5 +1,6 @@
 import type { AnswerPlan } from './answers';
 import type { RecordedRequest, RequestFilter } from './recorder';
+import type { PackageInfo, ReleaseSetup } from './releases';
 import type { StandInConfig } from './stand-in';
 import type { ReceivedTake } from './training-upload';
 
@@ -42,6 +43,11 @@ export class StandInClient {
   /** The training uploads the stand-in accepted, oldest first. */
   async trainingUploads(): Promise<ReceivedTake[]> {
     return (await this.call<{ takes: ReceivedTake[] }>('GET', 'training-uploads')).takes;
+  }
+
+  /** Adds packages, sets the manifest and the packages' failure modes; returns every package. */
+  async releases(setup: ReleaseSetup = {}): Promise<PackageInfo[]> {
+    return (await this.call<{ packages: PackageInfo[] }>('PUT', 'releases', setup)).packages;
   }
 
   /** Forgets recorded requests and planned answers. */

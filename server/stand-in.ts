@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { AnswerBook, type AnswerPlan, type PlannedAnswer } from './answers';
 import { AnalyticsDesk, type StatusChoice } from './analytics-desk';
 import { readBody, RequestLog, type RecordedRequest } from './recorder';
+import { ReleaseDesk, type ReleaseSetup } from './releases';
 import { TrainingUploadDesk } from './training-upload';
 
 // The stand-in of the maker's server: it takes what the app sends, remembers it, and answers as tests plan.
@@ -57,6 +58,8 @@ export class StandInServer {
   readonly trainingUploads = new TrainingUploadDesk();
   /** The analytics batches it accepted, and the statuses tests chose for them. */
   readonly analytics = new AnalyticsDesk();
+  /** The release manifest and update packages, with their failure modes. */
+  readonly releases = new ReleaseDesk();
   readonly config: StandInConfig;
   private readonly server: Server;
   private readonly allowedOrigins?: string[];
@@ -118,6 +121,7 @@ export class StandInServer {
     this.answers.clear();
     this.trainingUploads.clear();
     this.analytics.clear();
+    this.releases.clear();
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -153,6 +157,7 @@ export class StandInServer {
       await answerWith(req, res, planned);
       return;
     }
+    if (method === 'GET' && this.releases.handle(url.pathname, req, res)) return;
     const route = ROUTES[url.pathname];
     if (!route) {
       send(res, 404, { ok: false, error: 'not found' });
@@ -235,6 +240,15 @@ export class StandInServer {
       }
       this.analytics.choose(input as unknown as StatusChoice);
       send(res, 200, { ok: true });
+    } else if (what === 'releases' && method === 'GET') {
+      send(res, 200, { packages: this.releases.list(), manifest: this.releases.manifestJson() });
+    } else if (what === 'releases' && method === 'PUT') {
+      try {
+        const packages = this.releases.setUp(input as ReleaseSetup);
+        send(res, 200, { packages, manifest: this.releases.manifestJson() });
+      } catch (e) {
+        send(res, 400, { ok: false, error: String(e) });
+      }
     } else if (what === 'reset' && method === 'POST') {
       this.reset();
       send(res, 200, { ok: true });

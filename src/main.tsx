@@ -14,6 +14,9 @@ import { registerBrowserHosts } from './shell/startup/browser-hosts';
 import { runTaviApp } from './shell/startup/run';
 import { showOpenElsewhere } from './shell/startup/open-elsewhere';
 import { registerServiceWorker } from './shell/startup/service-worker';
+import { browserVoiceWorkers, voiceWorkersSupported } from './shell/workers/voice-worker-link';
+import { TaviMicPipelines } from './voice/mic/pipeline';
+import { taviWorkerPipelines } from './voice/mic/worker/worker-pipeline';
 
 /** The route the address names ("/legal-consent"), else home; the page stack starts there. */
 function initialRouteName(): string {
@@ -33,6 +36,8 @@ async function main(): Promise<void> {
   const p = browserPorts();
   setPorts(p);
   registerBrowserHosts(p);
+  // The microphone's per-hop work runs off the page's thread wherever module workers run.
+  if (voiceWorkersSupported()) TaviMicPipelines.install(taviWorkerPipelines(browserVoiceWorkers()));
   await runTaviApp(defaultStartupSteps(), {
     clock: p.clock,
     render: (controller) => {

@@ -4,6 +4,7 @@ import { AppLanguage, AppLanguageController } from '../shell/i18n/tr';
 import { useAppLanguage } from '../shell/i18n/use-language';
 import { AppThemeId } from '../shell/theme/theme-id';
 import { TaviOverlayHost } from '../shell/kit';
+import { CanvasesSection } from './canvases';
 import { DialogDemo, NoticeDemo } from './demos';
 import {
   BreakMarkSection,
@@ -65,6 +66,7 @@ export function Gallery(props: { overlayDark: boolean }) {
                 <BottomNavSection />
                 <ControlBarSection />
                 <TodayGearSection />
+                <CanvasesSection />
                 <FlowKitSection onTap={setLastTap} />
                 {id === AppThemeId.light && (
                   <>

@@ -21,6 +21,10 @@ import { WebAudioSoundPort } from './sound/browser';
 import { WindowUrlOpener } from './url/browser';
 import { BrowserViewport } from './viewport/browser';
 import { ScreenWakeLock } from './wakelock/browser';
+import { FetchStreamHttp } from './stream/browser';
+import { WorkerFileHasher } from './hash/browser';
+import { DownloadInstaller } from './installer/browser';
+import { ClientHintProcessor } from './processor/browser';
 
 export { browserAppInfo } from './appinfo/browser';
 export { FetchAssetBundle } from './assets/browser';
@@ -43,6 +47,10 @@ export { WebAudioSoundPort } from './sound/browser';
 export { WindowUrlOpener } from './url/browser';
 export { BrowserViewport } from './viewport/browser';
 export { ScreenWakeLock } from './wakelock/browser';
+export { FetchStreamHttp } from './stream/browser';
+export { WorkerFileHasher } from './hash/browser';
+export { DownloadInstaller } from './installer/browser';
+export { ClientHintProcessor } from './processor/browser';
 
 /** Builds the browser set of ports; each is lazy about its listeners, so building is cheap. */
 export function browserPorts(): Ports {
@@ -71,5 +79,9 @@ export function browserPorts(): Ports {
     wakeLock: new ScreenWakeLock(),
     appInfo: browserAppInfo(),
     sound: new WebAudioSoundPort(assets, files),
+    httpStream: new FetchStreamHttp({ setTimeout: (cb, ms) => clock.setTimeout(cb, ms) }),
+    hasher: new WorkerFileHasher(),
+    installer: new DownloadInstaller(),
+    processor: new ClientHintProcessor(),
   };
 }

@@ -22,6 +22,10 @@ import { MemorySoundPort } from './sound/memory';
 import { MemoryUrlOpener } from './url/memory';
 import { MemoryViewport } from './viewport/memory';
 import { MemoryWakeLock } from './wakelock/memory';
+import { MemoryStreamHttp } from './stream/memory';
+import { MemoryFileHasher } from './hash/memory';
+import { MemoryPackageInstaller } from './installer/memory';
+import { MemoryProcessor } from './processor/memory';
 
 export { memoryAppInfo } from './appinfo/memory';
 export { MemoryAssetBundle } from './assets/memory';
@@ -49,6 +53,14 @@ export { MemorySoundPlayer, MemorySoundPort } from './sound/memory';
 export { MemoryUrlOpener } from './url/memory';
 export { DEFAULT_VIEWPORT, MemoryViewport } from './viewport/memory';
 export { MemoryWakeLock } from './wakelock/memory';
+export {
+  MemoryStreamHttp,
+  type MemoryStreamHandler,
+  type MemoryStreamReply,
+} from './stream/memory';
+export { MemoryFileHasher } from './hash/memory';
+export { MemoryPackageInstaller } from './installer/memory';
+export { MemoryProcessor } from './processor/memory';
 
 /** The memory twins by their concrete types, so tests reach each one's handles. */
 export interface MemoryPortSet {
@@ -73,6 +85,10 @@ export interface MemoryPortSet {
   wakeLock: MemoryWakeLock;
   appInfo: AppInfo;
   sound: MemorySoundPort;
+  httpStream: MemoryStreamHttp;
+  hasher: MemoryFileHasher;
+  installer: MemoryPackageInstaller;
+  processor: MemoryProcessor;
 }
 
 export type MemoryPorts = MemoryPortSet & {
@@ -88,9 +104,10 @@ export type MemoryPorts = MemoryPortSet & {
  */
 export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts {
   const clock = overrides.clock ?? new FakeClock();
+  const files = overrides.files ?? new MemoryFileSystem({ now: () => clock.now() });
   const set: MemoryPortSet = {
     prefs: new MemoryPreferenceStoreOpener(),
-    files: new MemoryFileSystem({ now: () => clock.now() }),
+    files,
     assets: new MemoryAssetBundle(),
     fonts: new MemoryFontLoader(),
     orientation: new MemoryOrientation(),
@@ -109,6 +126,12 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     wakeLock: new MemoryWakeLock(),
     appInfo: memoryAppInfo(),
     sound: new MemorySoundPort({ clock }),
+    httpStream: new MemoryStreamHttp(undefined, {
+      setTimeout: (cb, ms) => clock.setTimeout(cb, ms),
+    }),
+    hasher: new MemoryFileHasher(files),
+    installer: new MemoryPackageInstaller(),
+    processor: new MemoryProcessor(),
     ...overrides,
     clock,
   };

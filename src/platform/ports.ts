@@ -21,6 +21,10 @@ import type { SoundPort } from './sound';
 import type { UrlOpener } from './url';
 import type { ViewportPort } from './viewport';
 import type { WakeLockPort } from './wakelock';
+import type { StreamHttp } from './stream';
+import type { FileHasher } from './hash';
+import type { PackageInstaller } from './installer';
+import type { ProcessorPort } from './processor';
 
 export interface Ports {
   prefs: PreferenceStoreOpener;
@@ -45,6 +49,11 @@ export interface Ports {
   appInfo: AppInfo;
   /** Short-sound players. */
   sound: SoundPort;
+  /** Streamed GETs for bodies too large to hold (update packages). */
+  httpStream: StreamHttp;
+  hasher: FileHasher;
+  installer: PackageInstaller;
+  processor: ProcessorPort;
 }
 
 let current: Ports | null = null;

@@ -46,6 +46,37 @@ export {
   type TaviFlowGroupTimeline,
   type TaviFlowItemTimeline,
 } from './timeline/timeline';
+export { MemoryBackTrap, type BackTrap } from './session/back-trap';
+export {
+  taviSessionMicPlan,
+  taviSessionServices,
+  type TaviSessionMicPlan,
+} from './session/devices';
+export { TaviSessionEngine, type TaviSessionCallbacks } from './session/engine';
+export {
+  TaviNoJudge,
+  type TaviSessionFrameHandler,
+  type TaviSessionStage,
+  type TaviSessionView,
+} from './session/frame-seam';
+export { TaviFlowRoundSummary } from './session/round-summary';
+export {
+  ClockScheduler,
+  type FrameTicker,
+  type PeriodicTimer,
+  type SessionScheduler,
+  type Stopwatch,
+} from './session/scheduler';
+export type {
+  TaviPauseChoice,
+  TaviSessionDevices,
+  TaviSessionDialogs,
+  TaviSessionMic,
+  TaviSessionMixer,
+  TaviSessionServices,
+  TaviSessionTone,
+} from './session/services';
+export type { TaviSessionSnapshot } from './session/snapshot';
 export { TaviRoundJudge, type TaviRoundJudgeDeps } from './judging/round-judge';
 export { TaviReadout, type TaviGatePath } from './judging/readout';
 export type { TaviGlideMark } from './judging/glide-lows';

@@ -3,6 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, inject } from 'vitest';
 import { appUrl, expect, launchBrowser, newContext, test } from './fixtures';
+import { FakeClock } from '../../src/platform/clock/memory';
+import type { TaviMicFrame } from '../../src/voice/frame';
+import { TaviMicHopEngine } from '../../src/voice/mic/hop-engine';
+import { pcm, tone } from '../../src/voice/mic/testing/fixture';
 import type { MicProbe, ProbeFrame } from './mic/mic-probe';
 import { bundleProbe, openProbePage, probeCall } from './probe';
 import { useBuiltWorklet } from './mic/built-worklet';
@@ -14,9 +18,11 @@ import { writeWav } from './wav';
 const PROBE_PATH = '/__mic-probe';
 const RATE = 48_000;
 let script = '';
+let workerScript = '';
 
 beforeAll(async () => {
   script = await bundleProbe('./mic/mic-probe.ts');
+  workerScript = await bundleProbe('../../src/shell/workers/voice-worker.ts');
 });
 
 const call = probeCall<MicProbe>('micProbe');
@@ -78,57 +84,64 @@ function expectTonesHeard(frames: ProbeFrame[]): void {
   for (const f of quiet) expect(f.levelDb).toBeLessThan(-60);
 }
 
-test('hops of a fake microphone read the right pitch and level, and the capture keeps them', async ({
-  standIn,
-}) => {
-  const dir = mkdtempSync(join(tmpdir(), 'tavi-mic-e2e-'));
-  const wav = writeWav(join(dir, 'tones.wav'), testSignal(), RATE);
-  const browser = await launchBrowser({
-    standIn,
-    fakeMicWav: wav,
-    args: ['--autoplay-policy=no-user-gesture-required'],
-  });
-  try {
-    const context = await newContext(browser);
-    // Granting one permission denies the rest, so the wake lock is named too.
-    await context.grantPermissions(['microphone', 'screen-wake-lock']);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    const consoleLines: string[] = [];
-    page.on('console', (m) => consoleLines.push(m.text()));
-    await useBuiltWorklet(page);
-    await openProbePage(page, { path: PROBE_PATH, script, ready: 'mic probe ready' });
-
-    const run = await call(page, 'listen', 8000);
-    expect(run.result, consoleLines.join('\n')).toBe('ok');
-    const { frames } = run;
-    expect(frames.length).toBeGreaterThan(140);
-    frames.forEach((f, i) => expect(f.tMs).toBe(50 * (i + 1)));
-    expect(run.path).toBe('native 16 kHz');
-    expectTonesHeard(frames);
-
-    expect(run.heldDuring).toBe(true);
-    expect(run.heldAfter).toBe(false);
-
-    const capture = await call(page, 'newestCapture');
-    expect(capture.finished).toBe(true);
-    expect(capture.headerDataBytes).toBe(capture.fileBytes - 44);
-    expect(capture.headerDataBytes % 2).toBe(0);
-    expect(Math.floor(capture.headerDataBytes / 1600)).toBe(frames.length);
-    expect(capture.rows).toBe(frames.length);
-    expect(capture.fieldsPerRow).toEqual([31]);
-    expect(capture.meta).toMatchObject({
-      audioSource: 'unprocessed',
-      sampleRate: 16000,
-      capturePath: 'native 16 kHz',
+test.for([
+  ['in the page', false],
+  ['in the voice worker', true],
+] as const)(
+  'hops of a fake microphone analysed %s read the right pitch and level, and the capture keeps them',
+  async ([, inWorker], { standIn }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavi-mic-e2e-'));
+    const wav = writeWav(join(dir, 'tones.wav'), testSignal(), RATE);
+    const browser = await launchBrowser({
+      standIn,
+      fakeMicWav: wav,
+      args: ['--autoplay-policy=no-user-gesture-required'],
     });
-    expect(errors).toEqual([]);
-  } finally {
-    await browser.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+    try {
+      const context = await newContext(browser);
+      // Granting one permission denies the rest, so the wake lock is named too.
+      await context.grantPermissions(['microphone', 'screen-wake-lock']);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      const consoleLines: string[] = [];
+      page.on('console', (m) => consoleLines.push(m.text()));
+      await useBuiltWorklet(page);
+      await openProbePage(page, { path: PROBE_PATH, script, ready: 'mic probe ready' });
+      if (inWorker) await call(page, 'useWorker', workerScript);
+
+      const run = await call(page, 'listen', 8000);
+      expect(run.result, consoleLines.join('\n')).toBe('ok');
+      const { frames } = run;
+      expect(frames.length).toBeGreaterThan(140);
+      frames.forEach((f, i) => expect(f.tMs).toBe(50 * (i + 1)));
+
+      expect(run.path).toBe('native 16 kHz');
+      expectTonesHeard(frames);
+
+      expect(run.heldDuring).toBe(true);
+      expect(run.heldAfter).toBe(false);
+
+      const capture = await call(page, 'newestCapture');
+      expect(capture.finished).toBe(true);
+      expect(capture.headerDataBytes).toBe(capture.fileBytes - 44);
+      expect(capture.headerDataBytes % 2).toBe(0);
+      expect(Math.floor(capture.headerDataBytes / 1600)).toBe(frames.length);
+      expect(capture.rows).toBe(frames.length);
+      expect(capture.fieldsPerRow).toEqual([31]);
+      expect(capture.meta).toMatchObject({
+        audioSource: 'unprocessed',
+        sampleRate: 16000,
+        capturePath: 'native 16 kHz',
+      });
+      expect(await call(page, 'workersStarted')).toBe(inWorker ? 1 : 0);
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
 
 test.concurrent.for([44100, 48000])(
   'with the worklet resampling from %i Hz, the hops read the tones as the native path does',
@@ -163,6 +176,95 @@ test.concurrent.for([44100, 48000])(
     }
   },
 );
+
+/** The frames of the in-process engine, in Node, for the same bytes and chunks. */
+function nodeFrames(bytes: Uint8Array, chunkBytes: number[]): TaviMicFrame[] {
+  const clock = new FakeClock();
+  const frames: TaviMicFrame[] = [];
+  const engine = new TaviMicHopEngine({
+    pitchHighPassHz: 150,
+    yinSubPeriodTolerance: 0.2,
+    echo: null,
+    neural: null,
+    clock: () => clock,
+    onFrame: (f) => frames.push(f),
+  });
+  engine.begin(false);
+  for (let at = 0, k = 0; at < bytes.length; k++) {
+    const n = chunkBytes[k % chunkBytes.length];
+    engine.pcm(bytes.slice(at, at + n));
+    at += n;
+  }
+  return frames;
+}
+
+test('the voice worker in Chromium gives the frames of the in-process engine, field for field', async ({
+  page,
+}) => {
+  const n = 16000 * 3;
+  const signal = new Float32Array(n);
+  signal.set(tone(196, 16000), 8000);
+  signal.set(tone(523, 16000, 0.1), 28000);
+  let seed = 99;
+  for (let i = 0; i < n; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    signal[i] += (seed / 0xffffffff - 0.5) * 0.004;
+  }
+  const bytes = pcm(signal);
+  const chunks = [1281, 1279, 640, 1601, 3199];
+  await useBuiltWorklet(page);
+  await openProbePage(page, { path: PROBE_PATH, script, ready: 'mic probe ready' });
+  await call(page, 'useWorker', workerScript);
+  const got = await call(page, 'framesOf', Buffer.from(bytes).toString('base64'), chunks);
+  const want = nodeFrames(bytes, chunks);
+  expect(want).toHaveLength(60);
+  expect(got).toHaveLength(want.length);
+  // Chromium's and Node's engines may round Math.log10 and friends apart in the last bit.
+  const close = (a: number | null, b: number | null) =>
+    a === b || (a !== null && b !== null && Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(b)));
+  got.forEach((f, i) => {
+    const w = want[i];
+    expect(f.tMs).toBe(w.tMs);
+    for (const k of Object.keys(w) as (keyof TaviMicFrame)[]) {
+      expect(close(f[k], w[k]), `${k} of hop ${i}: ${f[k]} vs ${w[k]}`).toBe(true);
+    }
+  });
+});
+
+test('a voice worker killed mid-run is replaced at the stall restart, and frames go on', async ({
+  standIn,
+}) => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavi-mic-e2e-'));
+  const wav = writeWav(join(dir, 'tones.wav'), testSignal(), RATE);
+  const browser = await launchBrowser({
+    standIn,
+    fakeMicWav: wav,
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const context = await newContext(browser);
+    await context.grantPermissions(['microphone', 'screen-wake-lock']);
+    const page = await context.newPage();
+    await useBuiltWorklet(page);
+    await openProbePage(page, { path: PROBE_PATH, script, ready: 'mic probe ready' });
+    await call(page, 'useWorker', workerScript);
+    const run = await call(page, 'listen', 6000, { killAtMs: 1500 });
+    expect(run.result).toBe('ok');
+    const checkpoints = await call(page, 'checkpoints');
+    expect(checkpoints.filter((c) => c.startsWith('v18_tavi_mic_stall'))).toHaveLength(1);
+    expect(checkpoints).toContain('v18_tavi_mic_worker_restart replaced');
+    expect(checkpoints).toContain('v18_tavi_mic_restart ok');
+    expect(await call(page, 'workersStarted')).toBe(2);
+    // The time axis runs on across the new worker, and frames came after the restart.
+    const t = run.frames.map((f) => f.tMs);
+    for (let i = 1; i < t.length; i++) expect(t[i]).toBeGreaterThan(t[i - 1]);
+    // Sound before the kill was 1.5 s; frames past 2 s came from the new worker.
+    expect(t.filter((ms) => ms > 2000).length).toBeGreaterThan(20);
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
 
 test('the built app serves the capture worklet as a script the audio thread loads', async ({
   page,

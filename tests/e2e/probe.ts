@@ -13,6 +13,20 @@ export interface BundleOptions {
 
 /** Bundles one probe module (a path relative to tests/e2e) into a module script. */
 export async function bundleProbe(entry: string, options: BundleOptions = {}): Promise<string> {
+  return (await bundleProbeFiles(entry, options)).script;
+}
+
+export interface ProbeBundle {
+  script: string;
+  /** Files the script loads by address (workers), by their absolute path, e.g. "/assets/w-1.js". */
+  assets: Record<string, string | Uint8Array>;
+}
+
+/** Like bundleProbe, keeping the emitted files too (a probe that starts workers needs them served). */
+export async function bundleProbeFiles(
+  entry: string,
+  options: BundleOptions = {},
+): Promise<ProbeBundle> {
   const out = (await build({
     configFile: false,
     logLevel: 'silent',
@@ -36,10 +50,16 @@ export async function bundleProbe(entry: string, options: BundleOptions = {}): P
       },
     },
   })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
-  return (Array.isArray(out) ? out[0] : out).output
-    .filter((o) => o.type === 'chunk')
-    .map((o) => (o as Rolldown.OutputChunk).code)
-    .join('\n');
+  const output = (Array.isArray(out) ? out[0] : out).output;
+  const assets: Record<string, string | Uint8Array> = {};
+  for (const o of output) if (o.type === 'asset') assets[`/${o.fileName}`] = o.source;
+  return {
+    script: output
+      .filter((o) => o.type === 'chunk')
+      .map((o) => (o as Rolldown.OutputChunk).code)
+      .join('\n'),
+    assets,
+  };
 }
 
 export interface ProbePage {
@@ -51,6 +71,8 @@ export interface ProbePage {
   ready: string;
   /** How long the probe may take to get ready, in ms. */
   timeout?: number;
+  /** Files to serve beside it (from bundleProbeFiles). */
+  assets?: Record<string, string | Uint8Array>;
 }
 
 /** Waits until the probe page says it is ready (after opening it, or after a reload). */
@@ -60,6 +82,14 @@ export async function probeReady(page: Page, ready: string, timeout?: number): P
 
 /** Serves the probe by interception at its address and opens it until it is ready. */
 export async function openProbePage(page: Page, probe: ProbePage): Promise<void> {
+  for (const [path, body] of Object.entries(probe.assets ?? {})) {
+    await page.route(`**${path}`, (route) =>
+      route.fulfill({
+        contentType: path.endsWith('.js') ? 'text/javascript' : 'application/octet-stream',
+        body: typeof body === 'string' ? body : Buffer.from(body),
+      }),
+    );
+  }
   await page.route(`**${probe.path}`, (route) =>
     route.fulfill({
       contentType: 'text/html',

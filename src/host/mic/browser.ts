@@ -131,6 +131,7 @@ export class WebAudioMicDevice implements MicCaptureDevice {
     source: number,
     sampleRate: number,
     onPcm: (bytes: Uint8Array) => void,
+    port: MessagePort | null = null,
   ): Promise<MicCapture | null> {
     let stream: MediaStream | null = null;
     let ctx: AudioContext | null = null;
@@ -145,10 +146,16 @@ export class WebAudioMicDevice implements MicCaptureDevice {
       input.connect(tap);
       tap.connect(mute);
       mute.connect(ctx.destination);
-      tap.port.onmessage = (e: MessageEvent) => {
-        const m = parseWorkletMessage(e.data);
-        if (m) onPcm(new Uint8Array(m.buffer));
-      };
+      if (port) {
+        // The worklet posts to the worker's port from the audio thread: no chunk passes the page.
+        const connect: MicWorkletCommand = { type: 'connect', port };
+        tap.port.postMessage(connect, [port]);
+      } else {
+        tap.port.onmessage = (e: MessageEvent) => {
+          const m = parseWorkletMessage(e.data);
+          if (m) onPcm(new Uint8Array(m.buffer));
+        };
+      }
       await resumeWithin(ctx, RESUME_WAIT_MS);
       const ownStream = stream;
       const ownCtx = ctx;
@@ -166,6 +173,7 @@ export class WebAudioMicDevice implements MicCaptureDevice {
       // Refused, busy, or an unsupported rate: the error names it, and the caller tries its next source.
       if (stream) for (const t of stream.getTracks()) t.stop();
       if (ctx) await ctx.close().catch(() => {});
+      port?.close();
       throw e;
     }
   }

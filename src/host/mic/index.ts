@@ -35,7 +35,7 @@ const PERMISSION_STATES: readonly MicPermissionState[] = [
 /** One method call on "dresko/tavi-mic", as a host receives it. */
 export type MicCall =
   | { method: 'permission' }
-  | { method: 'start'; source: number; sampleRate: number }
+  | { method: 'start'; source: number; sampleRate: number; port: MessagePort | null }
   | { method: 'stop' };
 
 /** A host that both answers the method channel and feeds the PCM stream. */
@@ -43,6 +43,16 @@ export interface MicHost extends ChannelHost, EventStreamHost {}
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A message port (a worker's end that the recorder posts its chunks to). */
+function isPort(v: unknown): v is MessagePort {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as { postMessage?: unknown }).postMessage === 'function' &&
+    typeof (v as { close?: unknown }).close === 'function'
+  );
+}
 
 /** Checks a call; throws ChannelError "badArgs" or "notImplemented" for anything else. */
 export function parseMicCall(name: string, args: unknown): MicCall {
@@ -53,12 +63,14 @@ export function parseMicCall(name: string, args: unknown): MicCall {
       return { method: 'stop' };
     case 'start': {
       if (!isMap(args)) throw new ChannelError('badArgs', `${MIC_CHANNEL}.start needs a map`);
-      const { source, sampleRate } = args;
+      const { source, sampleRate, port } = args;
       if (typeof source !== 'number' || !Number.isInteger(source) || source < 0)
         throw new ChannelError('badArgs', `${MIC_CHANNEL}.start: bad source ${String(source)}`);
       if (sampleRate !== MIC_SAMPLE_RATE_HZ)
         throw new ChannelError('badArgs', `${MIC_CHANNEL}.start: rate ${String(sampleRate)}`);
-      return { method: 'start', source, sampleRate };
+      if (port !== undefined && !isPort(port))
+        throw new ChannelError('badArgs', `${MIC_CHANNEL}.start: port is not a message port`);
+      return { method: 'start', source, sampleRate, port: port ?? null };
     }
     default:
       throw new ChannelError('notImplemented', `${MIC_CHANNEL}: no method ${name}`);
@@ -107,9 +119,21 @@ export function registerMicHost(channels: Channels, host: MicHost): void {
   channels.registerStream(MIC_PCM_STREAM, host);
 }
 
-/** Messages between the capture worklet and its host; checked where they arrive. */
+/**
+ * Messages between the capture worklet and its host; checked where they arrive. The same "pcm"
+ * message goes to a connected port (a worker), whose buffer is moved, not copied.
+ */
 export type MicWorkletMessage = { type: 'pcm'; buffer: ArrayBuffer };
-export type MicWorkletCommand = { type: 'dispose' };
+export type MicWorkletCommand = { type: 'dispose' } | { type: 'connect'; port: MessagePort };
+
+/** The "pcm" message of a chunk's bytes, with the list of what to transfer. */
+export function pcmMessage(bytes: Uint8Array): [MicWorkletMessage, Transferable[]] {
+  const buffer =
+    bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+      ? (bytes.buffer as ArrayBuffer)
+      : (bytes.slice().buffer as ArrayBuffer);
+  return [{ type: 'pcm', buffer }, [buffer]];
+}
 
 export function parseWorkletMessage(data: unknown): MicWorkletMessage | null {
   if (!isMap(data) || data.type !== 'pcm' || !(data.buffer instanceof ArrayBuffer)) return null;

@@ -3,6 +3,7 @@
 import {
   parseMicCall,
   parseStartReply,
+  pcmMessage,
   type MicCall,
   type MicHost,
   type MicPermissionState,
@@ -20,6 +21,8 @@ export class MemoryMicHost implements MicHost {
   startReply: MemoryStartReply = () => true;
   /** Whether a capture runs (the last start replied true and no stop came since). */
   running = false;
+  /** Where the running capture posts its chunks instead of the stream, as "start" gave it. */
+  private port: MessagePort | null = null;
   /** Bumped by start and stop: a start that replies after a later stop leaves nothing running. */
   private generation = 0;
   private readonly listeners = new Set<(event: unknown) => void>();
@@ -34,12 +37,19 @@ export class MemoryMicHost implements MicHost {
       case 'stop':
         this.generation++;
         this.running = false;
+        this.closePort();
         return null;
       case 'start': {
         const gen = ++this.generation;
         this.running = false;
+        this.closePort();
         const reply = await this.startReply(call);
-        if (gen === this.generation) this.running = parseStartReply(reply);
+        if (gen === this.generation && parseStartReply(reply)) {
+          this.running = true;
+          this.port = call.port;
+        } else {
+          call.port?.close();
+        }
         return reply;
       }
     }
@@ -52,9 +62,25 @@ export class MemoryMicHost implements MicHost {
     };
   }
 
-  /** Sends a chunk as the recorder does, only while a capture runs. */
+  /** Sends a chunk as the recorder does, only while a capture runs: to its port, else the stream. */
   push(bytes: Uint8Array): void {
-    if (this.running) this.send(bytes);
+    if (!this.running) return;
+    if (this.port) {
+      const [message, transfer] = pcmMessage(bytes.slice());
+      this.port.postMessage(message, transfer);
+    } else {
+      this.send(bytes);
+    }
+  }
+
+  /** Whether the running capture posts to a port. */
+  get posting(): boolean {
+    return this.port !== null;
+  }
+
+  private closePort(): void {
+    this.port?.close();
+    this.port = null;
   }
 
   /** Sends any event whatever the state (a misbehaving host). */

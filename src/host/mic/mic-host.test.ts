@@ -5,6 +5,7 @@ import {
   parseStartPath,
   parseStartReply,
   parseWorkletMessage,
+  pcmMessage,
 } from './index';
 import { constraintsFor } from './browser';
 import { micHostContract } from './mic-host.contract';
@@ -22,16 +23,22 @@ class FakeDevice implements MicCaptureDevice {
   async permission() {
     return 'granted' as const;
   }
-  async open(_source: number, _rate: number, onPcm: (b: Uint8Array) => void) {
+  async open(
+    _source: number,
+    _rate: number,
+    onPcm: (b: Uint8Array) => void,
+    port: MessagePort | null,
+  ) {
     if (this.gate) await this.gate;
     if (this.refuse) return null;
     this.open_++;
-    this.sink = onPcm;
+    this.sink = port ? (b: Uint8Array) => port.postMessage(...pcmMessage(b.slice())) : onPcm;
     return {
       path: this.path,
       close: async () => {
         this.closed++;
         this.sink = null;
+        port?.close();
       },
     };
   }

@@ -18,11 +18,15 @@ export interface MicCapture {
 /** What the host needs of the platform's recorder. */
 export interface MicCaptureDevice {
   permission(): Promise<MicPermissionState>;
-  /** Starts recording with the source's processing; null or an error when the device refused. */
+  /**
+   * Starts recording with the source's processing; null or an error when the device refused.
+   * With a port, the chunks go straight there as "pcm" messages and `onPcm` is not called.
+   */
   open(
     source: number,
     sampleRate: number,
     onPcm: (bytes: Uint8Array) => void,
+    port: MessagePort | null,
   ): Promise<MicCapture | null>;
 }
 
@@ -44,7 +48,7 @@ export class DeviceMicHost implements MicHost {
         await this.closeCapture();
         return null;
       case 'start':
-        return this.start(call.source, call.sampleRate);
+        return this.start(call.source, call.sampleRate, call.port);
     }
   }
 
@@ -55,14 +59,26 @@ export class DeviceMicHost implements MicHost {
     };
   }
 
-  private async start(source: number, sampleRate: number): Promise<MicStartReply | false> {
+  private async start(
+    source: number,
+    sampleRate: number,
+    port: MessagePort | null,
+  ): Promise<MicStartReply | false> {
     const gen = ++this.generation;
     await this.closeCapture();
-    const capture = await this.device.open(source, sampleRate, (bytes) => {
-      if (gen !== this.generation) return;
-      for (const l of this.listeners) l(bytes);
-    });
-    if (!capture) return false;
+    const capture = await this.device.open(
+      source,
+      sampleRate,
+      (bytes) => {
+        if (gen !== this.generation) return;
+        for (const l of this.listeners) l(bytes);
+      },
+      port,
+    );
+    if (!capture) {
+      port?.close();
+      return false;
+    }
     if (gen !== this.generation) {
       await capture.close().catch(() => {});
       return false;

@@ -26,8 +26,19 @@ class TaviPcmTap extends AudioWorkletProcessor {
     this.resampled = new Float32Array(
       this.resampler ? this.resampler.maxOutput(QUANTUM_FRAMES) : 0,
     );
+    // A worker's port, when connected: the batches go there instead of to the page.
+    this.out = null;
     this.port.onmessage = (e) => {
-      if (e.data && e.data.type === 'dispose') this.live = false;
+      const m = e.data;
+      if (!m) return;
+      if (m.type === 'dispose') {
+        this.live = false;
+        if (this.out) this.out.close();
+        this.out = null;
+      } else if (m.type === 'connect' && m.port) {
+        if (this.out) this.out.close();
+        this.out = m.port;
+      }
     };
   }
 
@@ -65,7 +76,7 @@ class TaviPcmTap extends AudioWorkletProcessor {
       this.batch[this.fill++] = v;
       if (this.fill === this.batchFrames) {
         const buffer = this.batch.buffer;
-        this.port.postMessage({ type: 'pcm', buffer }, [buffer]);
+        (this.out || this.port).postMessage({ type: 'pcm', buffer }, [buffer]);
         // The transferred buffer now belongs to the page (the capture may still be writing it),
         // so the next batch needs a fresh one: one small allocation per 40 ms, none per sample.
         this.batch = new Int16Array(this.batchFrames);

@@ -272,6 +272,22 @@ export class OpfsFileSystem implements FileSystem {
   }
 }
 
+/** The File behind an OPFS path: a reference to the bytes on disk, not a copy (workers and downloads take it). */
+export async function opfsFile(
+  origin: FileSystemDirectoryHandle,
+  root: FileRoot,
+  path: readonly string[],
+): Promise<File> {
+  checkEntryPath(path);
+  try {
+    let d = await origin.getDirectoryHandle(root);
+    for (const seg of path.slice(0, -1)) d = await d.getDirectoryHandle(seg);
+    return await (await d.getFileHandle(path[path.length - 1])).getFile();
+  } catch (e) {
+    throw mapFileError(e, show(root, path));
+  }
+}
+
 function isNamed(e: unknown, name: string): boolean {
   return (e instanceof Error || e instanceof DOMException) && e.name === name;
 }

@@ -32,6 +32,10 @@ import { viewportContract } from '../viewport/contract';
 import { BrowserViewport } from '../viewport/browser';
 import { wakeLockContract } from '../wakelock/contract';
 import { ScreenWakeLock } from '../wakelock/browser';
+import { streamHttpContract } from '../stream/contract';
+import { FetchStreamHttp } from '../stream/browser';
+import { fileHasherContract } from '../hash/contract';
+import { WorkerFileHasher } from '../hash/browser';
 import './browser-only';
 import { runAll, type TestResult } from './vitest-shim';
 
@@ -86,6 +90,16 @@ httpContract('browser', () => ({
   client: new FetchHttpClient(),
   base: `${location.origin}/__t`,
   unreachable: 'http://127.0.0.1:1/',
+}));
+
+streamHttpContract('browser', () => ({
+  http: new FetchStreamHttp(),
+  base: `${location.origin}/__t`,
+  unreachable: 'http://127.0.0.1:1/',
+}));
+fileHasherContract('browser', async () => ({
+  files: await freshOpfs(true),
+  hasher: new WorkerFileHasher(),
 }));
 
 clockContract('browser', () => ({ clock: new BrowserClock(), wait: sleep }));

@@ -75,6 +75,12 @@ async function routes(req, res) {
     res.on('close', () => clearTimeout(t));
     return;
   }
+  if (path === '/stall') {
+    // Headers and a first chunk, then silence: the streamed client's stall timer must fire.
+    res.writeHead(200, { 'content-type': 'application/octet-stream' });
+    res.write(Buffer.alloc(10));
+    return;
+  }
   if (path === '/pkg/assets/texts/hello.txt') return send(res, 200, 'hi there');
   // What a single-page server answers for a file it does not have.
   if (path === '/pkg/assets/spa.txt') return send(res, 200, '<!doctype html>', 'text/html');

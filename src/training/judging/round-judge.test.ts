@@ -244,6 +244,41 @@ describe('scale runs', () => {
 });
 
 describe('skip rules', () => {
+  it('a quiet gap with a spurious weak pitch still ends the hold', () => {
+    const d = new JudgeDriver(plan({ longTone: 1 }));
+    d.startItem(0);
+    const note = d.timeline.items[0].groups[0].segs.find((s) => s.kind === 'note')!;
+    for (let t = 0; t < note.endMs + 100; t += 50) {
+      d.tickTo(t);
+      const inGap = t >= note.startMs + 2000 && t < note.startMs + 2900;
+      const hop =
+        d.seg?.kind !== 'note'
+          ? noiseHop(t)
+          : inGap
+            ? { ...noiseHop(t), f0Hz: 150, confidence: 0.3, pitchShare: 0.01 }
+            : voicedHop(t, 57);
+      d.onFrame(hop);
+    }
+    expect(d.judge.resultsByItem.get(0)!.sets[0].passed).toBe(false);
+  });
+
+  it.each([
+    ['0.10 while a clip rings', 0.1, true, true],
+    ['0.10 with nothing ringing', 0.1, false, false],
+    ['0.04 always', 0.04, false, true],
+    ['no pitch share never', null, true, false],
+  ])('a loud hop with pitch share %s is skipped as weak: %s', (_n, share, ringing, skipped) => {
+    const d = new JudgeDriver(plan({ longTone: 1 }));
+    d.startItem(0);
+    // Early in a note its demonstration clip still rings; at the item's very end nothing does.
+    const note = d.timeline.items[0].groups[0].segs.find((s) => s.kind === 'note')!;
+    const t = ringing ? note.startMs + 500 : d.timeline.items[0].totalMs - 10;
+    d.tickTo(t);
+    const before = d.judge.trail.length;
+    d.onFrame({ ...voicedHop(t, 57), pitchShare: share });
+    expect(d.judge.trail.length === before).toBe(skipped);
+  });
+
   it('takes a hop in the click zone for a click at most twice in a row', () => {
     const d = new JudgeDriver(plan({ longTone: 1 }));
     d.startItem(0);

@@ -413,7 +413,8 @@ export class TaviRoundJudge implements TaviSessionFrameHandler {
       this.report(frame, { skip: tr('钢琴提示音，这一帧跳过', 'piano cue bleed, hop skipped') });
       return;
     }
-    if (!hasSource && taviIsWeakF0(item, now, frame)) {
+    // A quiet hop is silence, not a doubtful pitch: it must reach the hold so a gap ends it.
+    if (!hasSource && cls.isLoudInside(frame) && taviIsWeakF0(item, now, frame)) {
       this.report(frame, {
         skip: tr(
           '音高处几乎没有声音（钢琴或读低八度），这一帧跳过',

@@ -91,14 +91,14 @@ export interface TaviSessionFrameHandler {
 
 /** A judge that judges nothing: the engine runs a round without scoring (tests, sound checks). */
 export class TaviNoJudge implements TaviSessionFrameHandler {
-  frame(): void {}
-  itemStarted(): void {}
-  segEntered(): void {}
-  ticked(): void {}
-  paused(): void {}
-  flushItem(): void {}
-  recordSkippedItem(): void {}
-  dropItem(): void {}
+  frame(_frame: TaviMicFrame, _view: TaviSessionView): void {}
+  itemStarted(_view: TaviSessionView): void {}
+  segEntered(_view: TaviSessionView): void {}
+  ticked(_view: TaviSessionView): void {}
+  paused(_view: TaviSessionView): void {}
+  flushItem(_asSkipped: boolean, _view: TaviSessionView): void {}
+  recordSkippedItem(_index: number, _view: TaviSessionView): void {}
+  dropItem(_index: number): void {}
   finishRound(view: TaviSessionView): Promise<TaviFlowRoundSummary> {
     const c = view.plan.counts;
     return Promise.resolve(

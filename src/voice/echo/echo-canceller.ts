@@ -43,7 +43,8 @@ export class TaviEchoCanceller implements TaviMicEchoCanceller {
   /** Forwards events (kind, detail); the microphone points it at the diagnostic capture. */
   onEvent: ((kind: string, detail: string) => void) | null = null;
 
-  private readonly mixerOf: TaviMixerOf;
+  /** The session's mixer (the worker's twin of this canceller follows the same one). */
+  readonly mixerOf: TaviMixerOf;
   private readonly clockPort: Clock | null;
   private readonly reference = new TaviEchoReference();
   private readonly filter = new TaviEchoFilter();

@@ -46,16 +46,24 @@ function subscribe(): void {
 export const TaviAndroidMic = {
   /**
    * Makes `mic` the owner with its sink and starts the host recorder; throws when it did not start.
+   * With a port, the recorder posts its chunks there (a worker's) instead of on the PCM stream.
    * Gives the capture's path to 16 kHz when the host names it ("resampled from 48000 Hz").
    */
-  async start(mic: object, micSink: TaviPcmSink, source: TaviAudioSource): Promise<string | null> {
+  async start(
+    mic: object,
+    micSink: TaviPcmSink,
+    source: TaviAudioSource,
+    port: MessagePort | null = null,
+  ): Promise<string | null> {
     subscribe();
     owner = mic;
     sink = micSink;
-    const reply = await ports().channels.invokeMethod(MIC_CHANNEL, 'start', {
+    const args: Record<string, unknown> = {
       source: source.number,
       sampleRate: MIC_SAMPLE_RATE_HZ,
-    });
+    };
+    if (port) args.port = port;
+    const reply = await ports().channels.invokeMethod(MIC_CHANNEL, 'start', args);
     if (!parseStartReply(reply)) {
       if (owner === mic) sink = null;
       throw new TaviMicStateError('AudioRecord ' + source.name + ' did not start');

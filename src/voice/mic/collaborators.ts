@@ -1,5 +1,6 @@
 // The microphone's optional collaborators, as it uses them: the app's echo canceller (given by the
 // session screen) and the neural pitch detector (used when the pitch-engine switch is on).
+import type { TaviEchoMixer } from '../echo/mixer-of';
 
 export interface TaviMicEchoCanceller {
   /**
@@ -17,6 +18,8 @@ export interface TaviMicEchoCanceller {
   readonly lag: number;
   readonly totalMicEnergy: number;
   readonly totalResidualEnergy: number;
+  /** The session's mixer, as the canceller reads it; a canceller run in the worker follows it. */
+  readonly mixerOf?: () => TaviEchoMixer | null;
 }
 
 export interface TaviNeuralPitchResult {

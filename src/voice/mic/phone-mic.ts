@@ -3,11 +3,9 @@
 import { LegalConsentService } from '../../data/legal-consent';
 import { ports } from '../../platform/ports';
 import { idiv, roundHalfAway } from '../../platform/math';
-import { HOP_SAMPLES, VOICE_SAMPLE_RATE_HZ } from '../constants';
-import { TaviDiagCapture } from '../diag/capture';
+import { VOICE_SAMPLE_RATE_HZ } from '../constants';
 import { METRONOME_LOW_PASS_HZ } from '../filters';
 import type { TaviMicFrame } from '../frame';
-import { TaviHopAnalyser } from '../hop-analyser';
 import { TaviPitchEngine } from '../neural/pitch-engine';
 import { SwiftF0Detector } from '../neural/swiftf0-detector';
 import { TaviAndroidMic } from './android-mic';
@@ -18,8 +16,8 @@ import {
   type TaviAudioSource,
 } from './audio-source';
 import type { TaviMicEchoCanceller, TaviNeuralPitch } from './collaborators';
-import { TaviPcmDecoder, pcmSampleAt } from './pcm-decoder';
 import { TaviEchoSession, TaviMicPermission } from './permission';
+import { TaviMicPipelines, type TaviMicPipeline, type TaviMicRun } from './pipeline';
 import { TaviStallWatchdog, type TaviStallTarget } from './stall-watchdog';
 import { taviMicStartResultText, type TaviMicStartResult } from './start-result';
 import { TaviBroadcast, TaviSoundStream, type TaviFrameSource } from './streams';
@@ -27,8 +25,6 @@ import { errorText, errorTypeName, errorWithStack, voiceLog } from './voice-log'
 
 /** Page tag of every analytics event of the microphone. */
 export const TAVI_MIC_PAGE = 'flow_session';
-/** An inference slower than this counts as slow. */
-const SLOW_INFERENCE_MS = 50;
 
 export interface TaviPhoneMicOptions {
   /** The app's echo canceller, or null. */
@@ -52,13 +48,13 @@ export class TaviPhoneMic implements TaviStallTarget {
   private readonly yinSubPeriodTolerance: number;
   private readonly neural: TaviNeuralPitch | null;
   private readonly useNeuralSwitch: () => boolean;
-  private readonly analyser: TaviHopAnalyser;
-  private readonly decoder = new TaviPcmDecoder();
   private readonly frameStream = new TaviBroadcast<TaviMicFrame>();
   private readonly watchdog = new TaviStallWatchdog(this);
-  private readonly hop = new Float32Array(HOP_SAMPLES);
-  private readonly rawHop = new Float32Array(HOP_SAMPLES);
-  private hopFill = 0;
+  private readonly pipeline: TaviMicPipeline;
+  /** The open run, as the pipeline was given it (a replaced worker carries it on). */
+  private run: TaviMicRun | null = null;
+  /** End of the last published frame on the sample clock, samples. */
+  private lastFrameSamples = 0;
 
   private running = false;
   private restarting = false;
@@ -69,18 +65,10 @@ export class TaviPhoneMic implements TaviStallTarget {
   /** The run the pending start belongs to; an older one was cancelled by stop(). */
   private pendingToken = 0;
   private useNeural = false;
-  private inferenceInFlight = false;
-  private lastPitch = 0;
-  private lastConfidence = 0;
-  private pitchAge = 0;
-  private lastInferenceMs: number | null = null;
-  private inferenceCount = 0;
-  private inferenceSumMs = 0;
-  private inferenceMaxMs = 0;
-  private slowInferenceCount = 0;
   private sourceName = '';
   private lastSource: TaviAudioSource | null = null;
-  private capture: TaviDiagCapture | null = null;
+  /** Whether the run's capture opened. */
+  private capturing = false;
   private sound: TaviSoundStream | null = null;
 
   /** Monotonic time of the last host chunk, ms. */
@@ -95,10 +83,15 @@ export class TaviPhoneMic implements TaviStallTarget {
     // One neural detector per microphone; it opens the model only at a start with the switch on.
     this.neural = options.neural === undefined ? new SwiftF0Detector() : options.neural;
     this.useNeuralSwitch = options.useNeuralModel ?? (() => TaviPitchEngine.swiftF0.value);
-    this.analyser = new TaviHopAnalyser({
-      pitchHighPassHz: options.pitchHighPassHz,
-      yinSubPeriodTolerance: options.yinSubPeriodTolerance,
-    });
+    this.pipeline = TaviMicPipelines.make(
+      {
+        pitchHighPassHz: options.pitchHighPassHz,
+        yinSubPeriodTolerance: options.yinSubPeriodTolerance,
+        echo: this.echo,
+        neural: this.neural,
+      },
+      { onFrame: this.onFrame, onSound: this.onSound },
+    );
   }
 
   /** One frame per hop while running; a new view at each read. */
@@ -148,33 +141,19 @@ export class TaviPhoneMic implements TaviStallTarget {
     await this.stopRecorder();
     await this.teardownSound();
     await this.leaveEchoSession();
-    const echo = this.echo;
-    if (echo) {
-      const capture = this.capture;
-      if (capture) {
-        capture.meta('appEchoLocked', echo.locked);
-        capture.meta('appEchoDelayMs', echo.locked ? echo.lag / 16 : null);
-        capture.meta(
-          'appEchoErleDb',
-          echo.totalMicEnergy > 0 && echo.totalResidualEnergy > 0
-            ? 10 * Math.log10(echo.totalMicEnergy / echo.totalResidualEnergy)
-            : null,
-        );
-      }
-      echo.reset();
-    }
+    const figures = await this.pipeline.finish();
     const log = voiceLog();
     log.checkpoint('v18_tavi_mic_stop');
-    const n = this.inferenceCount;
+    const n = figures.inferenceCount;
     log.track('mic_session', {
       page: TAVI_MIC_PAGE,
-      dur_s: idiv(this.analyser.sampleClock, VOICE_SAMPLE_RATE_HZ),
+      dur_s: idiv(figures.sampleClock, VOICE_SAMPLE_RATE_HZ),
       backend: this.backendName,
       source: this.sourceName,
       aec: this.systemEchoCancel,
-      infer_avg_ms: n > 0 ? idiv(this.inferenceSumMs, n) : null,
-      infer_max_ms: n > 0 ? this.inferenceMaxMs : null,
-      infer_slow_pct: n > 0 ? roundHalfAway((this.slowInferenceCount * 100) / n) : null,
+      infer_avg_ms: n > 0 ? idiv(figures.inferenceSumMs, n) : null,
+      infer_max_ms: n > 0 ? figures.inferenceMaxMs : null,
+      infer_slow_pct: n > 0 ? roundHalfAway((figures.slowInferenceCount * 100) / n) : null,
     });
     await this.closeCapture();
   }
@@ -209,26 +188,32 @@ export class TaviPhoneMic implements TaviStallTarget {
       if (!live()) return this.cancelled();
     }
     try {
-      this.reset();
-      this.capture = await TaviDiagCapture.open({
-        echoCancelled: this.systemEchoCancel,
-        filterMetronome: true,
-        f0Backend: this.backendName,
-        pitchHighPassHz: this.pitchHighPassHz,
-        yinSubPeriodTolerance: this.yinSubPeriodTolerance,
-        appEchoCanceller: this.echo !== null,
-        metronomeLowPassHz: METRONOME_LOW_PASS_HZ,
-      });
+      this.sourceName = '';
+      this.lastFrameSamples = 0;
+      const run: TaviMicRun = {
+        useNeural: this.useNeural,
+        clockSamples: 0,
+        meta: {
+          echoCancelled: this.systemEchoCancel,
+          filterMetronome: true,
+          f0Backend: this.backendName,
+          pitchHighPassHz: this.pitchHighPassHz,
+          yinSubPeriodTolerance: this.yinSubPeriodTolerance,
+          appEchoCanceller: this.echo !== null,
+          metronomeLowPassHz: METRONOME_LOW_PASS_HZ,
+        },
+      };
+      this.run = run;
+      this.capturing = await this.pipeline.open(run);
       if (!live()) return this.cancelled();
-      if (this.echo) this.echo.onEvent = this.onEchoEvent;
       const sound = new TaviSoundStream();
       sound.listen(this.onPcm);
       this.sound = sound;
       if (this.systemEchoCancel && !this.inEchoSession) {
         this.inEchoSession = true;
-        if (this.capture) {
+        if (this.capturing) {
           const mode = await TaviEchoSession.enter();
-          this.capture?.meta('iosSessionMode', mode);
+          if (this.capturing) this.pipeline.meta('iosSessionMode', mode);
         }
         if (!live()) return this.cancelled();
       }
@@ -279,32 +264,20 @@ export class TaviPhoneMic implements TaviStallTarget {
     await this.leaveEchoSession();
   }
 
-  private reset(): void {
-    this.decoder.reset();
-    this.hopFill = 0;
-    this.lastPitch = 0;
-    this.lastConfidence = 0;
-    this.pitchAge = 0;
-    this.lastInferenceMs = null;
-    this.inferenceCount = 0;
-    this.inferenceSumMs = 0;
-    this.inferenceMaxMs = 0;
-    this.slowInferenceCount = 0;
-    this.inferenceInFlight = false;
-    this.sourceName = '';
-    this.analyser.reset();
-    this.neural?.clearSamples?.();
-    this.echo?.reset();
-  }
-
   private async startRecorder(source: TaviAudioSource): Promise<boolean> {
     const sound = this.sound;
     try {
       if (!sound) throw new Error('no sound stream');
-      const path = await TaviAndroidMic.start(this, sound, source);
-      this.capture?.meta('audioSource', source.name);
+      const target = this.pipeline.recorderTarget();
+      const path = await TaviAndroidMic.start(
+        this,
+        sound,
+        source,
+        target.kind === 'port' ? target.port : null,
+      );
+      if (this.capturing) this.pipeline.meta('audioSource', source.name);
       if (path !== null) {
-        this.capture?.meta('capturePath', path);
+        if (this.capturing) this.pipeline.meta('capturePath', path);
         voiceLog().checkpoint('v18_tavi_mic_path ' + path);
       }
       this.sourceName = source.name;
@@ -343,9 +316,9 @@ export class TaviPhoneMic implements TaviStallTarget {
   }
 
   private async closeCapture(): Promise<void> {
-    const capture = this.capture;
-    this.capture = null;
-    if (capture) await capture.close();
+    this.run = null;
+    this.capturing = false;
+    await this.pipeline.closeCapture();
   }
 
   restartAfterStall(gapMs: number): void {
@@ -363,9 +336,10 @@ export class TaviPhoneMic implements TaviStallTarget {
       n,
       aec: this.systemEchoCancel,
     });
-    this.capture?.event('mic_stall', 'restart #' + n);
+    if (this.capturing) this.pipeline.event('mic_stall', 'restart #' + n);
     await this.stopRecorder();
     let ok = false;
+    if (this.running) await this.reviveWorker();
     if (this.running) {
       ok = await this.startRecorder(this.lastSource ?? TAVI_AUDIO_SOURCES.defaultSource);
       // Stopped while the recorder restarted: the new recording goes too.
@@ -376,116 +350,36 @@ export class TaviPhoneMic implements TaviStallTarget {
     log.checkpoint('v18_tavi_mic_restart ' + (ok ? 'ok' : 'fail'));
   }
 
-  private readonly onEchoEvent = (kind: string, detail: string): void => {
-    this.capture?.event(kind, detail);
+  /** A worker that died is replaced before the recorder starts again; the run keeps its clock. */
+  private async reviveWorker(): Promise<void> {
+    const run = this.run;
+    if (!run) return;
+    const carried: TaviMicRun = { ...run, clockSamples: this.lastFrameSamples };
+    const revived = await this.pipeline.revive(carried);
+    if (revived.state === 'alive') return;
+    voiceLog().checkpoint('v18_tavi_mic_worker_restart ' + revived.state);
+    if (revived.state === 'replaced') {
+      this.run = carried;
+      this.capturing = revived.capturing;
+    }
+  }
+
+  /** One host chunk, on this thread's sink path. */
+  private readonly onPcm = (chunk: Uint8Array): void => {
+    if (!this.running) return;
+    const target = this.pipeline.recorderTarget();
+    if (target.kind === 'sink') target.add(chunk);
   };
 
-  /** One host chunk. */
-  private readonly onPcm = (chunk: Uint8Array): void => {
+  private readonly onSound = (): void => {
     if (!this.running) return;
     this.lastSoundMs = ports().clock.monotonic();
     this.stallRestarts = 0;
-    const bytes = this.decoder.take(chunk);
-    this.capture?.addPcm(bytes);
-    const n = bytes.length >> 1;
-    if (n === 0) return;
-    const echo = this.echo;
-    if (!echo) {
-      this.addSamples(bytes, n);
-      return;
-    }
-    // The canceller keeps its block until it calls back, so this path allocates one per chunk.
-    const block = new Float32Array(n);
-    for (let i = 0; i < n; i++) block[i] = pcmSampleAt(bytes, i);
-    echo.process(block, (cleaned, reference) => {
-      if (!this.running) return;
-      const capture = this.capture;
-      if (capture) {
-        capture.addSideWav('echo_ref', reference);
-        capture.addSideWav('echo_out', cleaned);
-      }
-      this.addCleanedSamples(cleaned, block);
-    });
   };
 
-  /** Samples straight from the host: cut into hops as they are converted. */
-  private addSamples(bytes: Uint8Array, n: number): void {
-    const hop = this.hop;
-    for (let i = 0; i < n; i++) {
-      hop[this.hopFill++] = pcmSampleAt(bytes, i);
-      if (this.hopFill === HOP_SAMPLES) {
-        this.hopFill = 0;
-        this.emitHop(hop, null);
-      }
-    }
-  }
-
-  /** Cleaned samples with the raw ones at the same positions. */
-  private addCleanedSamples(cleaned: Float32Array, raw: Float32Array): void {
-    const hop = this.hop;
-    const rawHop = this.rawHop;
-    const n = Math.min(cleaned.length, raw.length);
-    for (let i = 0; i < n; i++) {
-      hop[this.hopFill] = cleaned[i];
-      rawHop[this.hopFill++] = raw[i];
-      if (this.hopFill === HOP_SAMPLES) {
-        this.hopFill = 0;
-        this.emitHop(hop, rawHop);
-      }
-    }
-  }
-
-  private emitHop(hop: Float32Array, raw: Float32Array | null): void {
-    const a = this.analyser;
-    const clock = ports().clock;
-    a.prepare(hop, raw);
-    // The stopwatch times YIN and the octave guard only, not the filters in front of them.
-    const t0 = clock.monotonic();
-    a.detectYin();
-    if (!this.useNeural) {
-      this.lastConfidence = a.yinConfidence;
-      this.lastPitch = a.guardedYinHz();
-      this.pitchAge = 0;
-      this.recordInference(Math.floor(clock.monotonic() - t0));
-    } else {
-      this.feedNeural(a.hp);
-    }
-    const frame = a.frame(this.lastPitch, this.lastConfidence);
-    this.capture?.hop(frame, this.pitchAge, this.lastInferenceMs, a.yinAp, a.yinHz);
-    this.pitchAge++;
+  private readonly onFrame = (frame: TaviMicFrame): void => {
+    if (!this.running) return;
+    this.lastFrameSamples = (frame.tMs * VOICE_SAMPLE_RATE_HZ) / 1000;
     this.frameStream.add(frame);
-  }
-
-  private feedNeural(hp: Float32Array): void {
-    const neural = this.neural;
-    if (!neural) return;
-    neural.addSamples(hp);
-    if (this.inferenceInFlight) return;
-    this.inferenceInFlight = true;
-    const token = this.runToken;
-    const clock = ports().clock;
-    const t0 = clock.monotonic();
-    neural.processBuffer().then(
-      (result) => {
-        if (token !== this.runToken) return;
-        this.inferenceInFlight = false;
-        if (!result) return;
-        this.lastPitch = result.rawPitch;
-        this.lastConfidence = result.confidence;
-        this.pitchAge = 0;
-        this.recordInference(Math.floor(clock.monotonic() - t0));
-      },
-      () => {
-        if (token === this.runToken) this.inferenceInFlight = false;
-      },
-    );
-  }
-
-  private recordInference(ms: number): void {
-    this.lastInferenceMs = ms;
-    this.inferenceCount++;
-    this.inferenceSumMs += ms;
-    if (ms > this.inferenceMaxMs) this.inferenceMaxMs = ms;
-    if (ms > SLOW_INFERENCE_MS) this.slowInferenceCount++;
-  }
+  };
 }

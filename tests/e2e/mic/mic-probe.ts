@@ -8,7 +8,15 @@ import { ports, setPorts } from '../../../src/platform/ports';
 import { TaviAwake } from '../../../src/voice/awake/awake';
 import { TaviDiagCapture } from '../../../src/voice/diag/capture';
 import { TaviPhoneMic } from '../../../src/voice/mic/phone-mic';
+import { TaviMicPipelines } from '../../../src/voice/mic/pipeline';
 import { setVoiceLog } from '../../../src/voice/mic/voice-log';
+import type { TaviMicFrame } from '../../../src/voice/frame';
+import {
+  TaviWorkerMicPipeline,
+  taviWorkerPipelines,
+  type TaviWorkerLink,
+} from '../../../src/voice/mic/worker/worker-pipeline';
+import { browserVoiceWorkers } from '../../../src/shell/workers/voice-worker-link';
 
 setPorts(browserPorts());
 // The capture worklet as the app build serves it (bundled with what it imports); the test names it.
@@ -29,6 +37,10 @@ setVoiceLog({
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The workers started so far, newest last (the test kills one as a crash would). */
+const links: TaviWorkerLink[] = [];
+let workerUrl = '';
+
 export interface ProbeFrame {
   tMs: number;
   levelDb: number;
@@ -41,8 +53,65 @@ const probe = {
     registerMicHost(ports().channels, createBrowserMicHost(workletUrl, options));
   },
 
+  /** Runs the microphone's per-hop work in a worker of this bundled script from now on. */
+  useWorker(script: string) {
+    workerUrl = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
+    const spawn = browserVoiceWorkers(workerUrl);
+    TaviMicPipelines.install(
+      taviWorkerPipelines(() => {
+        const link = spawn();
+        links.push(link);
+        return link;
+      }),
+    );
+  },
+
+  /** Kills the newest worker as a crash would: the microphone is not told. */
+  killWorker() {
+    links.at(-1)?.terminate();
+    return links.length;
+  },
+
+  workersStarted() {
+    return links.length;
+  },
+
+  checkpoints() {
+    return [...checkpoints];
+  },
+
+  /**
+   * 16-bit PCM straight into a worker's PCM port, in the given chunk sizes; gives every frame
+   * field for field (the test compares them with the in-process engine's in Node).
+   */
+  async framesOf(pcmBase64: string, chunkBytes: number[]) {
+    const bytes = Uint8Array.from(atob(pcmBase64), (c) => c.charCodeAt(0));
+    const frames: TaviMicFrame[] = [];
+    TaviDiagCapture.enabled.set(false);
+    const pipeline = new TaviWorkerMicPipeline(
+      { pitchHighPassHz: 150, yinSubPeriodTolerance: 0.2, echo: null, neural: null },
+      { onFrame: (f) => frames.push(f), onSound: () => {} },
+      browserVoiceWorkers(workerUrl),
+    );
+    await pipeline.open({ useNeural: false, meta: {}, clockSamples: 0 });
+    const target = pipeline.recorderTarget();
+    if (target.kind !== 'port') throw new Error('no port');
+    for (let at = 0, k = 0; at < bytes.length; k++) {
+      const n = chunkBytes[k % chunkBytes.length];
+      const chunk = bytes.slice(at, at + n);
+      target.port.postMessage({ type: 'pcm', buffer: chunk.buffer }, [chunk.buffer]);
+      at += n;
+    }
+    const want = Math.floor(bytes.length / 1600);
+    for (let i = 0; i < 200 && frames.length < want; i++) await sleep(20);
+    await pipeline.finish();
+    await pipeline.closeCapture();
+    TaviDiagCapture.enabled.set(true);
+    return frames;
+  },
+
   /** Listens for `ms` while holding the screen awake, as the session screen does. */
-  async listen(ms: number) {
+  async listen(ms: number, options: { killAtMs?: number } = {}) {
     const owner = {};
     const mic = new TaviPhoneMic({
       systemEchoCancel: false,
@@ -53,7 +122,13 @@ const probe = {
     mic.frames.listen((f) => frames.push({ tMs: f.tMs, levelDb: f.levelDb, f0Hz: f.f0Hz }));
     TaviAwake.hold(owner);
     const result = await mic.start();
-    await sleep(ms);
+    if (options.killAtMs !== undefined) {
+      await sleep(options.killAtMs);
+      probe.killWorker();
+      await sleep(ms - options.killAtMs);
+    } else {
+      await sleep(ms);
+    }
     const heldDuring = TaviAwake.isHeld && ports().wakeLock.held();
     await mic.stop();
     TaviAwake.release(owner);

@@ -1,0 +1,101 @@
+// Live chart drawing time in real Chromium under 4x CPU throttling: `npm run bench:canvas`.
+// For each chart kind, 60 s of an item at 60 frames a second on a 358 x 220 chart at pixel ratio 3,
+// a new view (and smoothed line) every 50 ms hop; prints ms per frame, p50 / p95 / max, with the
+// raster flush that a getImageData forces and without (the median run of three). The goal is under
+// 4 ms at p95.
+// Chromium: $TAVI_CHROMIUM, else the `chromium` on PATH.
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { launchChromium } from '../src/platform/testing/chromium.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = resolve(here, '..');
+const GOAL_MS = 4;
+const THROTTLE = 4;
+const RUNS = 3;
+
+const work = mkdtempSync(join(tmpdir(), 'tavi-canvas-'));
+const outDir = join(work, 'dist');
+await build({
+  root: repo,
+  configFile: false,
+  logLevel: 'warn',
+  publicDir: false,
+  define: { __APP_VERSION__: '"0.0.0-canvas"', __APP_BUILD__: '"0"' },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: { page: join(here, 'canvas.chromium.html') } },
+  },
+});
+
+const types = { '.html': 'text/html', '.js': 'text/javascript' };
+const server = createServer((req, res) => {
+  const file = join(outDir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
+  if (!file.startsWith(outDir)) return res.writeHead(403).end();
+  if (!existsSync(file) || !statSync(file).isFile()) return res.writeHead(404).end('not found');
+  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(res);
+});
+await new Promise((r) => server.listen(0, '127.0.0.1', r));
+const origin = `http://127.0.0.1:${server.address().port}`;
+
+function pct(list, p) {
+  const xs = [...list].sort((a, b) => a - b);
+  return xs[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
+}
+const fmt = (list) =>
+  `p50 ${pct(list, 50).toFixed(2)}  p95 ${pct(list, 95).toFixed(2)}  max ${Math.max(...list).toFixed(2)}`;
+
+const browser = await launchChromium();
+let failed = false;
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log(`[pageerror] ${e.message}`));
+  await page.goto(`${origin}/bench/canvas.chromium.html`);
+  await page.waitForFunction(() => window.taviCanvasBench !== undefined, null, { timeout: 30_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  console.log(
+    `Chromium, CPU throttled ${THROTTLE}x, 358 x 220 chart at pixel ratio 3, ms per frame`,
+  );
+  const empty = await page.evaluate(() => window.taviCanvasBench.floor());
+  console.log(`  empty frame (clear, one dot, flush)   ${fmt(empty)}`);
+  for (const [label, whole] of [
+    ['trail of the last 8 s (as the session keeps it)', false],
+    ['whole 60 s trail in every view', true],
+  ]) {
+    console.log(`\n${label}`);
+    for (const kind of ['long', 'glide', 'scale']) {
+      // One run to warm the JIT up, then the run whose p95 is the median of three, so that one
+      // busy moment of the machine does not decide the figure.
+      await page.evaluate(([k, w]) => window.taviCanvasBench.run(k, w), [kind, whole]);
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) {
+        runs.push(await page.evaluate(([k, w]) => window.taviCanvasBench.run(k, w), [kind, whole]));
+      }
+      runs.sort((a, b) => pct(a.drawn, 95) - pct(b.drawn, 95));
+      const f = runs[Math.floor(RUNS / 2)];
+      const p95 = pct(f.drawn, 95);
+      if (p95 >= GOAL_MS) failed = true;
+      console.log(
+        `  ${kind.padEnd(5)} drawn   ${fmt(f.drawn)}   ${p95 < GOAL_MS ? 'ok' : 'OVER'} (goal < ${GOAL_MS} at p95)`,
+      );
+      console.log(`        calls   ${fmt(f.draw)}`);
+    }
+  }
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(work, { recursive: true, force: true });
+}
+process.exitCode = failed ? 1 : 0;

@@ -1,0 +1,190 @@
+// The voice engine's side of the worker: the hop engine, the echo canceller on the tap's blocks and
+// the diagnostic capture, driven by the page's messages. The PCM arrives on its own port, straight
+// from the capture worklet. Plain TypeScript: Node tests run it over a MessageChannel.
+import { parseWorkletMessage } from '../../../host/mic';
+import { patchPorts, ports } from '../../../platform/ports';
+import { TaviDiagCapture } from '../../diag/capture';
+import { TaviEchoCanceller } from '../../echo/echo-canceller';
+import type { TaviMicFrame } from '../../frame';
+import { TaviMicHopEngine } from '../hop-engine';
+import { writeEchoReadouts } from '../pipeline';
+import { errorText, type TaviVoiceLog } from '../voice-log';
+import {
+  parseToWorker,
+  type TaviFromWorker,
+  type TaviMessageEnd,
+  type TaviToWorker,
+  type TaviWorkerInit,
+} from './protocol';
+import { TaviTapFeed } from './tap-feed';
+
+/** Without a frame for this long, a chunk sends a "sound" notice so the page's watchdog knows. */
+const SOUND_NOTICE_MS = 250;
+
+export class TaviMicWorkerHost {
+  private engine: TaviMicHopEngine | null = null;
+  private echo: TaviEchoCanceller | null = null;
+  private readonly tap = new TaviTapFeed();
+  private capture: TaviDiagCapture | null = null;
+  private pcmPort: MessagePort | null = null;
+  private readonly lineListeners = new Set<(line: string) => void>();
+  private lastNoticeMs = -Infinity;
+
+  /**
+   * What the engine logs, sent to the page; the worker's entry installs it (in-process tests keep
+   * the page's own log).
+   */
+  readonly log: TaviVoiceLog;
+
+  constructor(private readonly out: TaviMessageEnd) {
+    this.log = {
+      checkpoint: (text) => this.post({ type: 'checkpoint', text }),
+      addError: (text) => this.post({ type: 'error', text }),
+      track: (name, props) => this.post({ type: 'track', name, props }),
+      listenLines: (listener) => {
+        this.lineListeners.add(listener);
+        return () => {
+          this.lineListeners.delete(listener);
+        };
+      },
+    };
+  }
+
+  /** Stops taking sound (the worker is going away). */
+  dispose(): void {
+    this.engine?.end();
+    this.pcmPort?.close();
+    this.pcmPort = null;
+    this.tap.dispose();
+  }
+
+  /** One message from the page; anything unknown is ignored. */
+  readonly handle = (data: unknown): void => {
+    const m = parseToWorker(data);
+    if (m) void this.run(m);
+  };
+
+  private async run(m: TaviToWorker): Promise<void> {
+    switch (m.type) {
+      case 'init':
+        this.init(m.init);
+        this.reply(m.id, true);
+        return;
+      case 'open':
+        try {
+          this.reply(m.id, await this.open(m.capture, m.meta, m.clockSamples));
+        } catch (e) {
+          this.post({ type: 'failed', id: m.id, error: errorText(e) });
+        }
+        return;
+      case 'pcmPort':
+        this.pcmPort?.close();
+        this.pcmPort = m.port;
+        m.port.onmessage = this.onPcm;
+        return;
+      case 'tapPort':
+        this.tap.connect(m.port);
+        return;
+      case 'mixer':
+        this.tap.setState(m.state);
+        return;
+      case 'meta':
+        this.capture?.meta(m.key, m.value);
+        return;
+      case 'event':
+        this.capture?.event(m.kind, m.detail);
+        return;
+      case 'line':
+        for (const l of this.lineListeners) l(m.line);
+        return;
+      case 'finish':
+        this.reply(m.id, this.finish());
+        return;
+      case 'closeCapture': {
+        const capture = this.capture;
+        this.capture = null;
+        if (this.engine) this.engine.capture = null;
+        if (capture) await capture.close();
+        this.reply(m.id, true);
+        return;
+      }
+      case 'ping':
+        this.reply(m.id, true);
+        return;
+    }
+  }
+
+  private init(init: TaviWorkerInit): void {
+    patchPorts({ appInfo: { ...ports().appInfo, osVersion: init.osVersion } });
+    this.echo = init.echo ? new TaviEchoCanceller(() => this.tap.current()) : null;
+    this.engine = new TaviMicHopEngine({
+      pitchHighPassHz: init.pitchHighPassHz,
+      yinSubPeriodTolerance: init.yinSubPeriodTolerance,
+      echo: this.echo,
+      neural: null,
+      clock: () => ports().clock,
+      onFrame: this.onFrame,
+    });
+  }
+
+  private async open(
+    capture: boolean,
+    meta: Record<string, unknown>,
+    clockSamples: number,
+  ): Promise<boolean> {
+    const engine = this.engine;
+    if (!engine) throw new Error('the voice worker was not initialised');
+    await this.capture?.close();
+    this.capture = null;
+    engine.begin(false, clockSamples);
+    TaviDiagCapture.enabled.set(capture);
+    const opened = await TaviDiagCapture.open(meta);
+    this.capture = opened;
+    engine.capture = opened;
+    if (this.echo) this.echo.onEvent = (kind, detail) => this.capture?.event(kind, detail);
+    return opened !== null;
+  }
+
+  private finish(): Record<string, number> {
+    const e = this.engine;
+    if (!e) return {};
+    e.end();
+    const echo = this.echo;
+    if (echo) {
+      if (this.capture) writeEchoReadouts(this.capture, echo);
+      echo.reset();
+    }
+    return {
+      sampleClock: e.sampleClock,
+      inferenceCount: e.inferenceCount,
+      inferenceSumMs: e.inferenceSumMs,
+      inferenceMaxMs: e.inferenceMaxMs,
+      slowInferenceCount: e.slowInferenceCount,
+    };
+  }
+
+  private readonly onPcm = (e: MessageEvent): void => {
+    const m = parseWorkletMessage(e.data);
+    const engine = this.engine;
+    if (!m || !engine) return;
+    engine.pcm(new Uint8Array(m.buffer));
+    const now = ports().clock.monotonic();
+    if (now - this.lastNoticeMs >= SOUND_NOTICE_MS) {
+      this.lastNoticeMs = now;
+      this.post({ type: 'sound' });
+    }
+  };
+
+  private readonly onFrame = (frame: TaviMicFrame): void => {
+    this.lastNoticeMs = ports().clock.monotonic();
+    this.post({ type: 'frame', frame });
+  };
+
+  private reply(id: number, value: unknown): void {
+    this.post({ type: 'reply', id, value });
+  }
+
+  private post(m: TaviFromWorker): void {
+    this.out.postMessage(m);
+  }
+}

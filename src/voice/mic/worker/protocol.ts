@@ -1,0 +1,185 @@
+// Messages between the page's microphone and the voice engine's worker: closed unions, checked once
+// where they arrive. Requests carry an id that their reply repeats.
+import type { TaviMicFrame } from '../../frame';
+import type { TaviMicRunFigures } from '../hop-engine';
+
+/** The mixer as the worker's echo canceller sees it; `playMinusEpochMs` relates its play clock. */
+export interface TaviWorkerMixerState {
+  readonly open: boolean;
+  /** Output rate, frames per second. */
+  readonly rate: number;
+  /** The play clock in ms minus the wall time (time origin + monotonic) at which it was read. */
+  readonly playMinusEpochMs: number;
+}
+
+export interface TaviWorkerInit {
+  readonly pitchHighPassHz: number;
+  readonly yinSubPeriodTolerance: number;
+  /** Whether the run has the app's echo canceller. */
+  readonly echo: boolean;
+  /** The operating system's version text, for the capture's meta. */
+  readonly osVersion: string;
+}
+
+export type TaviToWorker =
+  | { type: 'init'; id: number; init: TaviWorkerInit }
+  | {
+      type: 'open';
+      id: number;
+      capture: boolean;
+      meta: Record<string, unknown>;
+      clockSamples: number;
+    }
+  | { type: 'pcmPort'; port: MessagePort }
+  | { type: 'tapPort'; port: MessagePort }
+  | { type: 'mixer'; state: TaviWorkerMixerState }
+  | { type: 'meta'; key: string; value: unknown }
+  | { type: 'event'; kind: string; detail: string }
+  | { type: 'line'; line: string }
+  | { type: 'finish'; id: number }
+  | { type: 'closeCapture'; id: number }
+  | { type: 'ping'; id: number };
+
+export type TaviFromWorker =
+  | { type: 'reply'; id: number; value: unknown }
+  | { type: 'failed'; id: number; error: string }
+  | { type: 'frame'; frame: TaviMicFrame }
+  | { type: 'sound' }
+  | { type: 'checkpoint'; text: string }
+  | { type: 'error'; text: string }
+  | { type: 'track'; name: string; props: Record<string, string | number | boolean | null> }
+  | { type: 'debug'; text: string };
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isStr = (v: unknown): v is string => typeof v === 'string';
+const isPort = (v: unknown): v is MessagePort =>
+  isMap(v) && typeof v.postMessage === 'function' && typeof v.close === 'function';
+const isNumOrNull = (v: unknown) => v === null || isNum(v);
+
+function isFrame(v: unknown): v is TaviMicFrame {
+  return (
+    isMap(v) &&
+    isNum(v.tMs) &&
+    isNum(v.levelDb) &&
+    isNum(v.rawLevelDb) &&
+    isNumOrNull(v.rawFilteredLevelDb) &&
+    isNum(v.f0Hz) &&
+    isNum(v.confidence) &&
+    isNum(v.harmonicity) &&
+    isNumOrNull(v.pitchShare)
+  );
+}
+
+function isProps(v: unknown): v is Record<string, string | number | boolean | null> {
+  if (!isMap(v)) return false;
+  for (const x of Object.values(v)) {
+    if (x !== null && typeof x !== 'string' && typeof x !== 'number' && typeof x !== 'boolean')
+      return false;
+  }
+  return true;
+}
+
+/** A message for the worker, or null for anything else. */
+export function parseToWorker(m: unknown): TaviToWorker | null {
+  if (!isMap(m)) return null;
+  switch (m.type) {
+    case 'init': {
+      const i = m.init;
+      if (!isId(m.id) || !isMap(i)) return null;
+      if (!isNum(i.pitchHighPassHz) || !isNum(i.yinSubPeriodTolerance)) return null;
+      if (typeof i.echo !== 'boolean' || !isStr(i.osVersion)) return null;
+      return {
+        type: 'init',
+        id: m.id,
+        init: {
+          pitchHighPassHz: i.pitchHighPassHz,
+          yinSubPeriodTolerance: i.yinSubPeriodTolerance,
+          echo: i.echo,
+          osVersion: i.osVersion,
+        },
+      };
+    }
+    case 'open':
+      if (!isId(m.id) || typeof m.capture !== 'boolean' || !isMap(m.meta)) return null;
+      if (!isId(m.clockSamples) || m.clockSamples < 0) return null;
+      return {
+        type: 'open',
+        id: m.id,
+        capture: m.capture,
+        meta: m.meta,
+        clockSamples: m.clockSamples,
+      };
+    case 'pcmPort':
+    case 'tapPort':
+      return isPort(m.port) ? { type: m.type, port: m.port } : null;
+    case 'mixer': {
+      const s = m.state;
+      if (!isMap(s) || typeof s.open !== 'boolean' || !isNum(s.rate)) return null;
+      if (!isNum(s.playMinusEpochMs)) return null;
+      return {
+        type: 'mixer',
+        state: { open: s.open, rate: s.rate, playMinusEpochMs: s.playMinusEpochMs },
+      };
+    }
+    case 'meta':
+      return isStr(m.key) ? { type: 'meta', key: m.key, value: m.value } : null;
+    case 'event':
+      return isStr(m.kind) && isStr(m.detail)
+        ? { type: 'event', kind: m.kind, detail: m.detail }
+        : null;
+    case 'line':
+      return isStr(m.line) ? { type: 'line', line: m.line } : null;
+    case 'finish':
+    case 'closeCapture':
+    case 'ping':
+      return isId(m.id) ? { type: m.type, id: m.id } : null;
+    default:
+      return null;
+  }
+}
+
+/** A message from the worker, or null for anything else. */
+export function parseFromWorker(m: unknown): TaviFromWorker | null {
+  if (!isMap(m)) return null;
+  switch (m.type) {
+    case 'reply':
+      return isId(m.id) ? { type: 'reply', id: m.id, value: m.value } : null;
+    case 'failed':
+      return isId(m.id) && isStr(m.error) ? { type: 'failed', id: m.id, error: m.error } : null;
+    case 'frame':
+      return isFrame(m.frame) ? { type: 'frame', frame: m.frame } : null;
+    case 'sound':
+      return { type: 'sound' };
+    case 'checkpoint':
+    case 'error':
+    case 'debug':
+      return isStr(m.text) ? { type: m.type, text: m.text } : null;
+    case 'track':
+      return isStr(m.name) && isProps(m.props)
+        ? { type: 'track', name: m.name, props: m.props }
+        : null;
+    default:
+      return null;
+  }
+}
+
+/** The run's figures from a "finish" reply; zeros for anything malformed. */
+export function parseFigures(v: unknown): TaviMicRunFigures {
+  const n = (x: unknown) => (isNum(x) ? x : 0);
+  const m = isMap(v) ? v : {};
+  return {
+    sampleClock: n(m.sampleClock),
+    inferenceCount: n(m.inferenceCount),
+    inferenceSumMs: n(m.inferenceSumMs),
+    inferenceMaxMs: n(m.inferenceMaxMs),
+    slowInferenceCount: n(m.slowInferenceCount),
+  };
+}
+
+/** One end of the link: a worker, a worker's global scope or a message port. */
+export interface TaviMessageEnd {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+}

@@ -1,0 +1,181 @@
+// The microphone with its per-hop work in the worker (over an in-process MessageChannel): the same
+// frames and capture as in-process, the run's figures, and a worker that dies or never answers.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { TaviMicFrame } from '../../frame';
+import { TaviMicPipelines } from '../pipeline';
+import { TaviPhoneMic } from '../phone-mic';
+import { collect, micBench, pcm, tone, type MicBench } from '../testing/fixture';
+import { inProcessWorkers, type InProcessWorkerLink } from '../testing/worker-link';
+import { taviWorkerPipelines, type TaviWorkerLink } from './worker-pipeline';
+
+const female = { systemEchoCancel: false, pitchHighPassHz: 150, yinSubPeriodTolerance: 0.2 };
+
+let bench: MicBench;
+beforeEach(() => {
+  bench = micBench({ capture: true });
+});
+afterEach(() => {
+  TaviMicPipelines.install(null);
+  bench.restore();
+});
+
+/** Real macrotask turns: messages cross the channel's ports between them. */
+async function turns(n = 10): Promise<void> {
+  for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** Until the microphone has published `count` frames (or a generous number of turns passed). */
+async function framesReach(frames: TaviMicFrame[], count: number): Promise<void> {
+  for (let i = 0; i < 500 && frames.length < count; i++) await turns(1);
+}
+
+/** 0.5 s quiet, a 220 Hz tone, a 330 Hz tone with noise; chunks of uneven, odd sizes. */
+function chunks(): Uint8Array[] {
+  const n = 16000 * 2;
+  const s = new Float32Array(n);
+  const a = tone(220, 12000);
+  const b = tone(330, 12000, 0.2);
+  let seed = 7;
+  for (let i = 0; i < 12000; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    s[8000 + i] = a[i];
+    s[20000 + i] = b[i] + (seed / 0xffffffff - 0.5) * 0.02;
+  }
+  const bytes = pcm(s);
+  const out: Uint8Array[] = [];
+  const sizes = [1281, 1279, 640, 1601, 3199];
+  for (let at = 0, k = 0; at < bytes.length; k++) {
+    const size = sizes[k % sizes.length];
+    out.push(bytes.slice(at, at + size));
+    at += size;
+  }
+  return out;
+}
+
+/** The capture's files of the newest run, with frames.csv's wall clock column blanked. */
+async function captureFiles(): Promise<{ frames: string; audio: Uint8Array; meta: unknown }> {
+  const files = bench.ports.files.allFiles('documents');
+  const folder = files
+    .filter((p) => p.endsWith('/frames.csv'))
+    .sort()
+    .at(-1)!
+    .split('/')
+    .slice(0, -1);
+  const frames = await bench.ports.files.readText('documents', [...folder, 'frames.csv']);
+  const meta = JSON.parse(await bench.ports.files.readText('documents', [...folder, 'meta.json']));
+  delete meta.startedAt;
+  delete meta.endedAt;
+  return {
+    frames: frames
+      .split('\n')
+      .map((row) =>
+        row
+          .split(',')
+          .map((v, i) => (i === 1 ? '' : v))
+          .join(','),
+      )
+      .join('\n'),
+    audio: await bench.ports.files.read('documents', [...folder, 'audio.wav']),
+    meta,
+  };
+}
+
+async function runThrough(input: Uint8Array[]) {
+  const mic = new TaviPhoneMic({ ...female, neural: null });
+  const frames = collect(mic.frames);
+  expect(await mic.start()).toBe('ok');
+  for (const c of input) {
+    bench.host.push(c);
+    await turns(1);
+  }
+  await framesReach(frames, 40);
+  await mic.stop();
+  return { frames, files: await captureFiles(), session: bench.log.named('mic_session')[0] };
+}
+
+describe('the microphone through the voice worker', () => {
+  it('gives the same frames, capture and session figures as in-process', async () => {
+    const input = chunks();
+    const local = await runThrough(input);
+    bench.restore();
+    bench = micBench({ capture: true });
+    const { spawn, links } = inProcessWorkers();
+    TaviMicPipelines.install(taviWorkerPipelines(spawn));
+    const remote = await runThrough(input);
+
+    expect(links).toHaveLength(1);
+    expect(bench.host.calls.find((c) => c.method === 'start')).toMatchObject({
+      port: expect.anything(),
+    });
+    expect(local.frames).toHaveLength(40);
+    expect(remote.frames).toEqual(local.frames);
+    expect(remote.files.frames).toBe(local.files.frames);
+    expect(remote.files.audio).toEqual(local.files.audio);
+    expect(remote.files.meta).toEqual(local.files.meta);
+    expect(remote.session).toEqual(local.session);
+    // One worker per run: it goes with the run.
+    expect(links[0].terminated).toBe(true);
+  });
+
+  it('replaces a worker that died mid-run at the stall restart, keeping the time axis', async () => {
+    const { spawn, links } = inProcessWorkers();
+    TaviMicPipelines.install(taviWorkerPipelines(spawn));
+    const mic = new TaviPhoneMic({ ...female, neural: null });
+    const frames = collect(mic.frames);
+    expect(await mic.start()).toBe('ok');
+    bench.host.push(new Uint8Array(1600 * 4));
+    await framesReach(frames, 4);
+    links[0].kill();
+    bench.host.push(new Uint8Array(1600));
+    // The stall limit, then the unanswered ping.
+    await bench.ports.clock.advanceAsync(1500);
+    await turns();
+    await bench.ports.clock.advanceAsync(500);
+    await turns(30);
+    expect(links).toHaveLength(2);
+    expect(bench.log.checkpoints).toContain('v18_tavi_mic_worker_restart replaced');
+    expect(bench.log.checkpoints).toContain('v18_tavi_mic_restart ok');
+    bench.host.push(new Uint8Array(1600 * 2));
+    await framesReach(frames, 6);
+    expect(frames.map((f) => f.tMs)).toEqual([50, 100, 150, 200, 250, 300]);
+    await mic.stop();
+    // The dead worker's capture stays unfinished; the new one is closed.
+    const metas = bench.ports.files.allFiles('documents').filter((p) => p.endsWith('meta.json'));
+    expect(metas).toHaveLength(2);
+  });
+
+  it('fails the start when the worker never answers, and leaves nothing recording', async () => {
+    const silent: TaviWorkerLink = {
+      onMessage: null,
+      onError: null,
+      postMessage: () => {},
+      terminate: () => {},
+    };
+    TaviMicPipelines.install(taviWorkerPipelines(() => silent));
+    const mic = new TaviPhoneMic({ ...female, neural: null });
+    const started = mic.start();
+    await turns();
+    await bench.ports.clock.advanceAsync(5000);
+    expect(await started).toBe('failed');
+    expect(bench.log.named('mic_fail')).toEqual([
+      { page: 'flow_session', why: 'WorkerGoneError', aec: false },
+    ]);
+    expect(bench.host.running).toBe(false);
+  });
+
+  it('fails the start when the worker cannot load', async () => {
+    let link: InProcessWorkerLink | null = null;
+    TaviMicPipelines.install(
+      taviWorkerPipelines(() => {
+        const { spawn } = inProcessWorkers();
+        link = spawn() as InProcessWorkerLink;
+        link.kill();
+        queueMicrotask(() => link?.onError?.('script failed to load'));
+        return link;
+      }),
+    );
+    const mic = new TaviPhoneMic({ ...female, neural: null });
+    expect(await mic.start()).toBe('failed');
+    expect(bench.log.errors[0]).toContain('script failed to load');
+  });
+});

@@ -1,0 +1,340 @@
+// The page's end of the voice engine's worker: it starts the worker, hands it the recorder's and the
+// mixer tap's ports, follows the mixer's play clock for it, forwards the app log's lines to its
+// capture and takes its frames. A worker that dies is replaced at the watchdog's next restart.
+import type { TimerHandle } from '../../../platform/clock';
+import { ports } from '../../../platform/ports';
+import { TaviDiagCapture } from '../../diag/capture';
+import type { TaviEchoMixer } from '../../echo/mixer-of';
+import type { TaviMicRunFigures } from '../hop-engine';
+import {
+  TaviChoosingMicPipeline,
+  TaviLocalMicPipeline,
+  type TaviMicPipelineFactory,
+  type TaviMicPipeline,
+  type TaviMicPipelineConfig,
+  type TaviMicPipelineEvents,
+  type TaviMicRevival,
+  type TaviMicRun,
+  type TaviRecorderTarget,
+} from '../pipeline';
+import { errorText, voiceLog } from '../voice-log';
+import {
+  parseFigures,
+  parseFromWorker,
+  type TaviMessageEnd,
+  type TaviToWorker,
+  type TaviWorkerMixerState,
+} from './protocol';
+import { epochNowMs } from './tap-feed';
+
+/** A started worker as the page holds it. */
+export interface TaviWorkerLink extends TaviMessageEnd {
+  /** Every message from the worker. */
+  onMessage: ((data: unknown) => void) | null;
+  /** The worker failed to load, threw at top level or could not read a message. */
+  onError: ((why: string) => void) | null;
+  terminate(): void;
+}
+
+/** Starts a new voice-engine worker; throws when the browser cannot. */
+export type TaviWorkerSpawner = () => TaviWorkerLink;
+
+/** How long a request may wait for its reply before the worker counts as dead. */
+const REQUEST_TIMEOUT_MS = 5000;
+/** A ping unanswered for this long means the worker is gone. */
+const PING_TIMEOUT_MS = 500;
+/** How often the play clock is sent while a run with the echo canceller is open. */
+const MIXER_EVERY_MS = 250;
+
+class WorkerGoneError extends Error {
+  override name = 'WorkerGoneError';
+}
+
+type WithoutId<T> = T extends { id: number } ? Omit<T, 'id'> : never;
+type Request = WithoutId<Extract<TaviToWorker, { id: number }>>;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(e: Error): void;
+  timer: TimerHandle;
+}
+
+/** The mixer the session screen hands over, with the tap the worker can listen to. */
+type TappableMixer = TaviEchoMixer & { connectTap?(port: MessagePort): Promise<boolean> };
+
+export class TaviWorkerMicPipeline implements TaviMicPipeline {
+  private link: TaviWorkerLink | null = null;
+  private dead = false;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private unlistenLines: (() => void) | null = null;
+  private mixerTimer: TimerHandle | null = null;
+  /** The mixer whose tap feeds the current worker. */
+  private tapped: TappableMixer | null = null;
+
+  constructor(
+    private readonly config: TaviMicPipelineConfig,
+    private readonly events: TaviMicPipelineEvents,
+    private readonly spawn: TaviWorkerSpawner,
+  ) {}
+
+  async open(run: TaviMicRun): Promise<boolean> {
+    await this.ensureWorker();
+    const capturing = await this.openRun(run);
+    this.followMixer();
+    return capturing;
+  }
+
+  meta(key: string, value: unknown): void {
+    this.send({ type: 'meta', key, value });
+  }
+
+  event(kind: string, detail: string): void {
+    this.send({ type: 'event', kind, detail });
+  }
+
+  recorderTarget(): TaviRecorderTarget {
+    const channel = new MessageChannel();
+    this.send({ type: 'pcmPort', port: channel.port2 }, [channel.port2]);
+    return { kind: 'port', port: channel.port1 };
+  }
+
+  async finish(): Promise<TaviMicRunFigures> {
+    this.stopFollowingMixer();
+    try {
+      return parseFigures(await this.request({ type: 'finish' }));
+    } catch (e) {
+      voiceLog().checkpoint('v18_tavi_mic_worker_lost ' + errorText(e));
+      return parseFigures(null);
+    }
+  }
+
+  async closeCapture(): Promise<void> {
+    this.stopFollowingMixer();
+    this.unlistenLines?.();
+    this.unlistenLines = null;
+    if (!this.link) return;
+    try {
+      await this.request({ type: 'closeCapture' });
+    } catch {
+      // A worker that is gone leaves its files as they are; the next listing mends the header.
+    }
+    // One worker per run: nothing of the engine outlives the run it served.
+    this.drop();
+  }
+
+  async revive(run: TaviMicRun): Promise<TaviMicRevival> {
+    if (this.link && !this.dead) {
+      try {
+        await this.request({ type: 'ping' }, PING_TIMEOUT_MS);
+        return { state: 'alive' };
+      } catch {
+        // Unanswered: the worker is replaced below.
+      }
+    }
+    this.drop();
+    try {
+      await this.ensureWorker();
+      const capturing = await this.openRun(run);
+      this.followMixer();
+      return { state: 'replaced', capturing };
+    } catch (e) {
+      voiceLog().checkpoint('v18_tavi_mic_worker_fail ' + errorText(e));
+      this.drop();
+      return { state: 'failed' };
+    }
+  }
+
+  dispose(): void {
+    this.stopFollowingMixer();
+    this.unlistenLines?.();
+    this.unlistenLines = null;
+    this.drop();
+  }
+
+  private async ensureWorker(): Promise<void> {
+    if (this.link && !this.dead) return;
+    this.drop();
+    const link = this.spawn();
+    this.link = link;
+    this.dead = false;
+    link.onMessage = (data) => {
+      if (this.link === link) this.onMessage(data);
+    };
+    link.onError = (why) => {
+      if (this.link !== link) return;
+      this.dead = true;
+      this.rejectAll(new WorkerGoneError(why));
+    };
+    try {
+      await this.request({
+        type: 'init',
+        init: {
+          pitchHighPassHz: this.config.pitchHighPassHz,
+          yinSubPeriodTolerance: this.config.yinSubPeriodTolerance,
+          echo: this.config.echo !== null,
+          osVersion: ports().appInfo.osVersion,
+        },
+      });
+    } catch (e) {
+      this.drop();
+      throw e;
+    }
+  }
+
+  private async openRun(run: TaviMicRun): Promise<boolean> {
+    this.tapped = null;
+    const { meta, clockSamples } = run;
+    const capturing =
+      (await this.request({
+        type: 'open',
+        capture: TaviDiagCapture.enabled.value,
+        meta: { ...meta },
+        clockSamples,
+      })) === true;
+    this.unlistenLines?.();
+    this.unlistenLines = capturing
+      ? voiceLog().listenLines((line) => this.send({ type: 'line', line }))
+      : null;
+    return capturing;
+  }
+
+  /** Sends the play clock now and then, and connects the mixer's tap once the mixer is there. */
+  private followMixer(): void {
+    this.stopFollowingMixer();
+    const echo = this.config.echo;
+    const mixerOf = echo?.mixerOf;
+    if (!echo || !mixerOf) return;
+    const tick = () => {
+      let mixer: TappableMixer | null;
+      try {
+        mixer = mixerOf();
+      } catch {
+        mixer = null;
+      }
+      const nowMs = mixer?.nowMs ?? null;
+      const state: TaviWorkerMixerState =
+        mixer && nowMs !== null
+          ? { open: true, rate: mixer.rate, playMinusEpochMs: nowMs - epochNowMs() }
+          : { open: false, rate: 0, playMinusEpochMs: 0 };
+      this.send({ type: 'mixer', state });
+      if (mixer && nowMs !== null && mixer !== this.tapped && mixer.connectTap) {
+        this.tapped = mixer;
+        const channel = new MessageChannel();
+        this.send({ type: 'tapPort', port: channel.port2 }, [channel.port2]);
+        void mixer.connectTap(channel.port1).catch(() => {});
+      }
+    };
+    tick();
+    this.mixerTimer = ports().clock.setInterval(tick, MIXER_EVERY_MS);
+  }
+
+  private stopFollowingMixer(): void {
+    this.mixerTimer?.cancel();
+    this.mixerTimer = null;
+  }
+
+  private onMessage(data: unknown): void {
+    const m = parseFromWorker(data);
+    if (!m) return;
+    switch (m.type) {
+      case 'frame':
+        this.events.onSound();
+        this.events.onFrame(m.frame);
+        return;
+      case 'sound':
+        this.events.onSound();
+        return;
+      case 'reply':
+      case 'failed': {
+        const p = this.pending.get(m.id);
+        if (!p) return;
+        this.pending.delete(m.id);
+        p.timer.cancel();
+        if (m.type === 'reply') p.resolve(m.value);
+        else p.reject(new Error(m.error));
+        return;
+      }
+      case 'checkpoint':
+        voiceLog().checkpoint(m.text);
+        return;
+      case 'error':
+        voiceLog().addError(m.text);
+        return;
+      case 'track':
+        voiceLog().track(m.name, m.props);
+        return;
+      case 'debug':
+        ports().debug.print(m.text);
+        return;
+    }
+  }
+
+  private request(message: Request, timeoutMs = REQUEST_TIMEOUT_MS): Promise<unknown> {
+    const link = this.link;
+    if (!link || this.dead) return Promise.reject(new WorkerGoneError('no voice worker'));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      const timer = ports().clock.setTimeout(() => {
+        this.pending.delete(id);
+        // Unanswered: later requests fail at once instead of waiting again.
+        if (this.link === link) this.dead = true;
+        reject(new WorkerGoneError(`voice worker did not answer ${message.type}`));
+      }, timeoutMs);
+      this.pending.set(id, { resolve, reject, timer });
+      try {
+        link.postMessage({ ...message, id });
+      } catch (e) {
+        this.pending.delete(id);
+        timer.cancel();
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  }
+
+  private send(message: TaviToWorker, transfer: Transferable[] = []): void {
+    const link = this.link;
+    if (!link || this.dead) {
+      for (const t of transfer) if (t instanceof MessagePort) t.close();
+      return;
+    }
+    try {
+      link.postMessage(message, transfer);
+    } catch {
+      // A worker that cannot take a message is found dead at the next restart.
+    }
+  }
+
+  private rejectAll(e: Error): void {
+    for (const p of this.pending.values()) {
+      p.timer.cancel();
+      p.reject(e);
+    }
+    this.pending.clear();
+  }
+
+  private drop(): void {
+    const link = this.link;
+    this.link = null;
+    this.dead = false;
+    this.tapped = null;
+    this.rejectAll(new WorkerGoneError('voice worker replaced'));
+    if (link) {
+      link.onMessage = null;
+      link.onError = null;
+      link.terminate();
+    }
+  }
+}
+
+/** The factory the composition root installs: worker pipelines, in-process for neural runs. */
+export function taviWorkerPipelines(spawn: TaviWorkerSpawner): TaviMicPipelineFactory {
+  return (config, events) =>
+    // Until the mixer's tap can post to the worker, a run with the echo canceller stays in-process.
+    config.echo !== null
+      ? null
+      : new TaviChoosingMicPipeline(
+          () => new TaviLocalMicPipeline(config, events),
+          new TaviWorkerMicPipeline(config, events, spawn),
+        );
+}

@@ -1,0 +1,82 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { describe } from 'vitest';
+import { RESULTS_DIR, expect, test } from './fixtures';
+import { openGallery } from './gallery';
+
+// The live charts in the kit gallery: every trail scene in both themes, at a phone's pixel ratio.
+
+/** What a layer canvas holds: its backing size against its box, and how many pixels are painted. */
+async function layer(canvas: Locator) {
+  return canvas.evaluate((el: HTMLCanvasElement) => {
+    const ctx = el.getContext('2d')!;
+    const data = ctx.getImageData(0, 0, el.width, el.height).data;
+    let painted = 0;
+    let sum = 0;
+    for (let i = 3; i < data.length; i += 4) {
+      if (data[i] > 0) painted++;
+      sum = (sum * 31 + data[i - 3] + data[i - 2] * 7 + data[i]) % 1_000_000_007;
+    }
+    return {
+      width: el.width,
+      height: el.height,
+      boxWidth: el.clientWidth,
+      boxHeight: el.clientHeight,
+      dpr: window.devicePixelRatio,
+      painted,
+      sum,
+    };
+  });
+}
+
+async function shootSection(page: Page, theme: string, lang: string): Promise<void> {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  await page
+    .getByTestId(`panel-${theme}`)
+    .getByTestId('section-canvases')
+    .screenshot({ path: join(RESULTS_DIR, `kit-canvases-${theme}-${lang}.png`) });
+}
+
+describe('live charts in the gallery', () => {
+  test.override({
+    setup: { viewport: { width: 1600, height: 1000 }, options: { deviceScaleFactor: 2 } },
+  });
+
+  test.for(['zh', 'en'])(
+    'draws every scene in both themes at the pixel ratio (%s)',
+    async (lang, { page, logs }) => {
+      await openGallery(page, `?lang=${lang}`);
+      for (const theme of ['light', 'dark']) {
+        const charts = page.getByTestId(`panel-${theme}`).locator('[data-testid^="chart-"]');
+        expect(await charts.count()).toBe(13);
+        for (const chart of await charts.all()) {
+          const [rules, live] = await chart.locator('canvas').all();
+          const s = await layer(rules);
+          const l = await layer(live);
+          expect(s.dpr).toBe(2);
+          expect([s.width, s.height]).toEqual([s.boxWidth * 2, s.boxHeight * 2]);
+          expect([l.width, l.height]).toEqual([s.width, s.height]);
+          // Rules and names on one layer, targets, line and face on the other.
+          expect(s.painted).toBeGreaterThan(500);
+          expect(l.painted).toBeGreaterThan(500);
+        }
+        await shootSection(page, theme, lang);
+      }
+      expect(logs.filter((l) => l.type === 'error' || l.type === 'pageerror')).toEqual([]);
+    },
+  );
+
+  test('moving a scene’s clock scrolls its chart and keeps the rules when the range stays', async ({
+    page,
+  }) => {
+    await openGallery(page, '?lang=en');
+    const panel = page.getByTestId('panel-light');
+    const chart = panel.getByTestId('chart-long-note-smooth');
+    const [rules, live] = await chart.locator('canvas').all();
+    const before = { rules: await layer(rules), live: await layer(live) };
+    await panel.getByLabel('long-note clock').fill('17000');
+    await expect.poll(async () => (await layer(live)).sum).not.toBe(before.live.sum);
+    expect((await layer(rules)).sum).toBe(before.rules.sum);
+  });
+});
