@@ -107,7 +107,8 @@ export default defineConfig({
       },
       workbox: {
         // Everything the app needs to start offline, kit gallery excluded.
-        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,json,txt,wav,mp3,m4a}'],
+        // The guide videos are precached too: the first run shows them, maybe before any network.
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,json,txt,wav,mp3,m4a,mp4}'],
         globIgnores: ['kit.html', 'assets/kit-*'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/kit\.html/, /^\/__/],

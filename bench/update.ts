@@ -2,7 +2,6 @@
 // browser ports, and prints the throughput and the page's peak JS heap (the package must never sit in it).
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
-// @ts-expect-error: a plain-node helper without types
 import { launchChromium } from '../src/platform/testing/chromium.mjs';
 import type { Browser } from 'playwright-core';
 import { createStandInServer } from '../server/stand-in';

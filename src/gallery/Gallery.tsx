@@ -17,6 +17,7 @@ import {
   NoticesSection,
 } from './sections';
 import { FlowKitSection } from './flow-kit';
+import { PrepareSection } from './prepare';
 import { ThemePanel, ThemeScope } from './ThemePanel';
 import { BottomNavSection, ControlBarSection, SliderSection, TodayGearSection } from './controls';
 
@@ -72,6 +73,7 @@ export function Gallery(props: { overlayDark: boolean }) {
                   <>
                     <DialogDemo />
                     <NoticeDemo />
+                    <PrepareSection onTap={setLastTap} />
                   </>
                 )}
               </ThemePanel>

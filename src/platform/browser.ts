@@ -19,6 +19,7 @@ import { CryptoRandom } from './random/browser';
 import { BrowserShare } from './share/browser';
 import { WebAudioSoundPort } from './sound/browser';
 import { WindowUrlOpener } from './url/browser';
+import { HtmlVideoPort } from './video/browser';
 import { BrowserViewport } from './viewport/browser';
 import { ScreenWakeLock } from './wakelock/browser';
 import { FetchStreamHttp } from './stream/browser';
@@ -45,6 +46,7 @@ export { CryptoRandom } from './random/browser';
 export { BrowserShare } from './share/browser';
 export { WebAudioSoundPort } from './sound/browser';
 export { WindowUrlOpener } from './url/browser';
+export { HtmlVideoPort } from './video/browser';
 export { BrowserViewport } from './viewport/browser';
 export { ScreenWakeLock } from './wakelock/browser';
 export { FetchStreamHttp } from './stream/browser';
@@ -79,6 +81,7 @@ export function browserPorts(): Ports {
     wakeLock: new ScreenWakeLock(),
     appInfo: browserAppInfo(),
     sound: new WebAudioSoundPort(assets, files),
+    video: new HtmlVideoPort(assets),
     httpStream: new FetchStreamHttp({ setTimeout: (cb, ms) => clock.setTimeout(cb, ms) }),
     hasher: new WorkerFileHasher(),
     installer: new DownloadInstaller(),

@@ -20,6 +20,7 @@ import { SeededRandom } from './random/memory';
 import { MemoryShare } from './share/memory';
 import { MemorySoundPort } from './sound/memory';
 import { MemoryUrlOpener } from './url/memory';
+import { MemoryVideoPort } from './video/memory';
 import { MemoryViewport } from './viewport/memory';
 import { MemoryWakeLock } from './wakelock/memory';
 import { MemoryStreamHttp } from './stream/memory';
@@ -51,6 +52,7 @@ export { SeededRandom } from './random/memory';
 export { MemoryShare } from './share/memory';
 export { MemorySoundPlayer, MemorySoundPort } from './sound/memory';
 export { MemoryUrlOpener } from './url/memory';
+export { MemoryVideoPlayer, MemoryVideoPort } from './video/memory';
 export { DEFAULT_VIEWPORT, MemoryViewport } from './viewport/memory';
 export { MemoryWakeLock } from './wakelock/memory';
 export {
@@ -85,6 +87,7 @@ export interface MemoryPortSet {
   wakeLock: MemoryWakeLock;
   appInfo: AppInfo;
   sound: MemorySoundPort;
+  video: MemoryVideoPort;
   httpStream: MemoryStreamHttp;
   hasher: MemoryFileHasher;
   installer: MemoryPackageInstaller;
@@ -126,6 +129,7 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     wakeLock: new MemoryWakeLock(),
     appInfo: memoryAppInfo(),
     sound: new MemorySoundPort({ clock }),
+    video: new MemoryVideoPort({ clock }),
     httpStream: new MemoryStreamHttp(undefined, {
       setTimeout: (cb, ms) => clock.setTimeout(cb, ms),
     }),

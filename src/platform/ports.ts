@@ -19,6 +19,7 @@ import type { SecureRandom } from './random';
 import type { SharePort } from './share';
 import type { SoundPort } from './sound';
 import type { UrlOpener } from './url';
+import type { VideoPort } from './video';
 import type { ViewportPort } from './viewport';
 import type { WakeLockPort } from './wakelock';
 import type { StreamHttp } from './stream';
@@ -49,6 +50,8 @@ export interface Ports {
   appInfo: AppInfo;
   /** Short-sound players. */
   sound: SoundPort;
+  /** Players of the packaged guide videos. */
+  video: VideoPort;
   /** Streamed GETs for bodies too large to hold (update packages). */
   httpStream: StreamHttp;
   hasher: FileHasher;

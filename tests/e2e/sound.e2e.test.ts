@@ -66,7 +66,9 @@ function mediaFiles(): string[] {
     for (const e of readdirSync(dir, { withFileTypes: true })) {
       const full = join(dir, e.name);
       if (e.isDirectory()) walk(full);
-      else out.push('media/' + relative(MEDIA, full).split('\\').join('/'));
+      // Only sounds: the guide videos' posters and cover sit beside them.
+      else if (/\.(wav|mp3|m4a)$/.test(e.name))
+        out.push('media/' + relative(MEDIA, full).split('\\').join('/'));
     }
   };
   walk(MEDIA);

@@ -30,6 +30,8 @@ import { urlOpenerContract } from '../url/contract';
 import { WindowUrlOpener } from '../url/browser';
 import { viewportContract } from '../viewport/contract';
 import { BrowserViewport } from '../viewport/browser';
+import { videoPortContract } from '../video/contract';
+import { HtmlVideoPort } from '../video/browser';
 import { wakeLockContract } from '../wakelock/contract';
 import { ScreenWakeLock } from '../wakelock/browser';
 import { streamHttpContract } from '../stream/contract';
@@ -128,6 +130,14 @@ secureRandomContract('browser', () => new CryptoRandom());
 urlOpenerContract('browser', () => new WindowUrlOpener());
 viewportContract('browser', () => new BrowserViewport());
 wakeLockContract('browser', () => new ScreenWakeLock());
+videoPortContract('browser', async () => ({
+  port: new HtmlVideoPort(new FetchAssetBundle('/__t/pkg/')),
+  pass: sleep,
+  good: 'media/guide/demo_3.mp4',
+  goodDurationMs: 4000,
+  bad: 'media/guide/none.mp4',
+  toleranceMs: 120,
+}));
 
 declare global {
   interface Window {

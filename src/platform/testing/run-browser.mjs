@@ -82,6 +82,15 @@ async function routes(req, res) {
     return;
   }
   if (path === '/pkg/assets/texts/hello.txt') return send(res, 200, 'hi there');
+  // The shortest guide video, for the video players' contract.
+  if (path === '/pkg/assets/media/guide/demo_3.mp4') {
+    return send(
+      res,
+      200,
+      readFileSync(join(repo, 'public/assets/media/guide/demo_3.mp4')),
+      'video/mp4',
+    );
+  }
   // What a single-page server answers for a file it does not have.
   if (path === '/pkg/assets/spa.txt') return send(res, 200, '<!doctype html>', 'text/html');
   if (path === '/font.woff2') {

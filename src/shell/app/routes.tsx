@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { LegalConsentPage } from '../../home/legal-consent-page';
 import { TaviFlowHomePage } from '../../home/home-page';
 import type { RouteSettings } from './navigator';
+import { isTaviPageArgs } from './page-route';
 
 export const HOME_ROUTE = '/';
 export const CONSENT_ROUTE = '/legal-consent';
@@ -15,6 +16,7 @@ export function registerPage(name: string, build: (settings: RouteSettings) => R
 }
 
 export function buildPage(settings: RouteSettings): ReactNode {
+  if (isTaviPageArgs(settings.args)) return settings.args.build();
   if (settings.name === CONSENT_ROUTE) return <LegalConsentPage />;
   const named = namedPages.get(settings.name);
   if (named) return named(settings);
