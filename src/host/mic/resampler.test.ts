@@ -77,7 +77,7 @@ const settled = (y: Float32Array) => y.subarray(800, y.length - 800);
 describe.each(RATES)('resampling %i Hz to 16 kHz', (inHz) => {
   it('a stepped sweep keeps every pitch within 1 cent and its level within 0.1 dB', () => {
     for (const hz of [90, 220, 440, 1100, 2500, 5000, 6500]) {
-      const y = settled(resample(sine(hz, inHz, 1), inHz));
+      const y = settled(resample(sine(hz, inHz, 0.6), inHz));
       const cents = 1200 * Math.log2(measuredHz(y, hz, OUT_HZ) / hz);
       expect(Math.abs(cents), `${hz} Hz`).toBeLessThan(1);
       const db = 20 * Math.log10(rms(y) / (0.5 / Math.SQRT2));
