@@ -17,6 +17,7 @@ import {
   NoticesSection,
 } from './sections';
 import { FlowKitSection } from './flow-kit';
+import { UpdatesSection } from './updates';
 import { PrepareSection } from './prepare';
 import { ThemePanel, ThemeScope } from './ThemePanel';
 import { BottomNavSection, ControlBarSection, SliderSection, TodayGearSection } from './controls';
@@ -69,6 +70,7 @@ export function Gallery(props: { overlayDark: boolean }) {
                 <TodayGearSection />
                 <CanvasesSection />
                 <FlowKitSection onTap={setLastTap} />
+                {id === AppThemeId.light && <UpdatesSection onTap={setLastTap} />}
                 {id === AppThemeId.light && (
                   <>
                     <DialogDemo />

@@ -131,7 +131,7 @@ describe('the shared sound contracts', () => {
       (r) => !r.ok,
     );
     expect(failed).toEqual([]);
-    expect((results as unknown[]).length).toBe(8);
+    expect((results as unknown[]).length).toBe(9);
     await page.context().close();
   }, 60_000);
 });

@@ -36,6 +36,7 @@ export function TaviFlowPreparePage(props: TaviFlowPrepareProps) {
       new PreparePageState(props, {
         video: ports().video,
         clock: ports().clock,
+        lifecycle: ports().lifecycle,
         english: AppLanguageController.isEn,
         dismissNotice: dismissTaviNotice,
         warn: (text) => notice(text, TaviNoticeTone.warning),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/memory';
+import { MemoryLifecycle } from '../../platform/lifecycle/memory';
 import { MemoryVideoPort } from '../../platform/video/memory';
 import { DemoStageState, PREPARE_TIMEOUT_MS } from './demo-stage-state';
 
@@ -17,7 +18,9 @@ function stage(opts: { autoPlay?: boolean; english?: boolean; playDelayMs?: numb
   });
   port.playDelayMs = opts.playDelayMs ?? 0;
   const watches: boolean[] = [];
+  const lifecycle = new MemoryLifecycle();
   const state = new DemoStageState({
+    lifecycle,
     autoPlay: opts.autoPlay ?? true,
     onWatch: (w) => watches.push(w),
     english,
@@ -26,7 +29,17 @@ function stage(opts: { autoPlay?: boolean; english?: boolean; playDelayMs?: numb
   });
   const player = (id: 1 | 2 | 3) => port.player(asset(id))!;
   const pass = (ms: number) => clock.advanceAsync(ms);
-  return { clock, port, state, watches, player, asset, pass, view: () => state.getView() };
+  return {
+    clock,
+    port,
+    state,
+    watches,
+    lifecycle,
+    player,
+    asset,
+    pass,
+    view: () => state.getView(),
+  };
 }
 
 describe('demonstration stage: playing the steps', () => {
@@ -139,6 +152,20 @@ describe('demonstration stage: playing the steps', () => {
     expect(t.view().paused).toBe(true);
   });
 
+  it('pauses a playing step when the app goes to the background and waits there', async () => {
+    const t = stage();
+    t.state.start();
+    await t.pass(1000);
+    t.lifecycle.goBackground();
+    await t.pass(0);
+    expect(t.view()).toMatchObject({ paused: true, ended: false });
+    expect(t.player(1).playing).toBe(false);
+    t.lifecycle.goForeground();
+    await t.pass(20_000);
+    expect(t.view()).toMatchObject({ paused: true, ended: false });
+    expect(t.state.stopwatchMs).toBe(1000);
+  });
+
   it.each([
     [false, 'media/guide/demo_1.mp4'],
     [true, 'media/guide/demo_1_en.mp4'],
@@ -152,6 +179,55 @@ describe('demonstration stage: playing the steps', () => {
       first.replace('_1', '_3'),
     ]);
     expect(t.port.players.every((p) => !p.looping)).toBe(true);
+  });
+});
+
+describe('demonstration stage: what shows when', () => {
+  type Setup = (t: ReturnType<typeof stage>) => Promise<void>;
+  const loaded: Setup = (t) => (t.state.start(), t.pass(0));
+  const at =
+    (step: number, pause = false): Setup =>
+    async (t) => {
+      await loaded(t);
+      t.state.showStep(step);
+      await t.pass(100);
+      if (pause) t.state.togglePause();
+    };
+  it.each<[string, { autoPlay?: boolean }, Setup, Record<string, boolean>]>([
+    [
+      'the intro',
+      { autoPlay: false },
+      loaded,
+      { cardShown: true, ctaShown: true, cuesVisible: false, confirmStep: false },
+    ],
+    [
+      'loading',
+      {},
+      async (t) => t.state.start(),
+      { cardShown: false, ctaShown: false, cuesVisible: true },
+    ],
+    ['step 1 playing', {}, at(0), { cardShown: false, cuesVisible: false }],
+    ['step 2 playing', {}, at(1), { cardShown: true, ctaShown: true, confirmStep: true }],
+    ['step 3 playing', {}, at(2), { cardShown: false, cuesVisible: true }],
+    ['step 1 paused', {}, at(0, true), { cardShown: false, cuesVisible: false }],
+    ['step 2 paused', {}, at(1, true), { cardShown: true, ctaShown: true, confirmStep: true }],
+    ['step 3 paused', {}, at(2, true), { cardShown: true, ctaShown: false }],
+    [
+      'step 3 in round mode',
+      { autoPlay: false },
+      async (t) => (await loaded(t), t.state.watch(), t.state.showStep(2)),
+      { cardShown: false, ctaShown: true },
+    ],
+    [
+      'failed',
+      {},
+      async (t) => (t.port.failing.add(t.asset(1)), await loaded(t)),
+      { cardShown: true, ctaShown: true, cuesVisible: false },
+    ],
+  ])('%s', async (_, opts, setup, want) => {
+    const t = stage(opts);
+    await setup(t);
+    expect(t.view()).toMatchObject(want);
   });
 });
 

@@ -2,6 +2,7 @@
 // clock that runs once over each step's video, the stopwatch of real playing that times the cues,
 // and the breathing of the rings. Each step plays once and waits; nothing advances by itself.
 import type { Clock, TimerHandle } from '../../platform/clock';
+import type { LifecyclePort } from '../../platform/lifecycle';
 import { DisposableStore } from '../../platform/disposables';
 import { Listeners } from '../../platform/listeners';
 import { GUIDE_VIDEO_OPTIONS, type VideoPlayer, type VideoPort } from '../../platform/video';
@@ -22,6 +23,8 @@ export interface DemoStageOptions {
   english: boolean;
   video: VideoPort;
   clock: Clock;
+  /** Going to the background pauses the step, so clock, cues and video stay together. */
+  lifecycle?: LifecyclePort;
 }
 
 /** What the stage shows; a new object on every change. */
@@ -225,6 +228,14 @@ export class DemoStageState {
       if (!this.readyValue) this.fail();
     }, PREPARE_TIMEOUT_MS);
     this.store.add(() => timeout.cancel());
+    const lifecycle = this.options.lifecycle;
+    if (lifecycle) {
+      this.store.add(
+        lifecycle.onChange((s) => {
+          if (s === 'hidden' || s === 'paused') this.pauseForBackground();
+        }),
+      );
+    }
     void this.load(timeout);
   }
 
@@ -370,6 +381,13 @@ export class DemoStageState {
         this.clockBar.forward();
         this.wantFrames();
       }
+    }
+  }
+
+  /** A step that plays when the app leaves the front waits, paused, for the user's Resume. */
+  private pauseForBackground(): void {
+    if (this.readyValue && !this.introValue && !this.endedValue && !this.pausedValue) {
+      this.togglePause();
     }
   }
 

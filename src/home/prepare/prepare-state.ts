@@ -1,6 +1,7 @@
 // The prepare screen's state apart from React: which mode it runs in, the gear shown and handed on,
 // when a pick is stored, and handing over once (busy) after the stores have been written.
 import type { Clock } from '../../platform/clock';
+import type { LifecyclePort } from '../../platform/lifecycle';
 import { DisposableStore } from '../../platform/disposables';
 import { Listeners } from '../../platform/listeners';
 import type { VideoPort } from '../../platform/video';
@@ -33,6 +34,7 @@ export interface TaviFlowPrepareProps {
 export interface PrepareDeps {
   video: VideoPort;
   clock: Clock;
+  lifecycle?: LifecyclePort;
   /** The shown language when the page opened (the videos are not reloaded on a change). */
   english: boolean;
   /** Removes the on-screen notice, if any. */
@@ -115,6 +117,7 @@ export class PreparePageState {
       english: this.deps.english,
       video: this.deps.video,
       clock: this.deps.clock,
+      lifecycle: this.deps.lifecycle,
     });
     const stage = this.stageState;
     this.store.add(() => stage.dispose());

@@ -220,6 +220,19 @@ export class WebAudioMixerEngine implements MixerEngine {
     return { frame: first, pcm };
   }
 
+  connectTap(port: MessagePort | null): boolean {
+    const tap = this.tap;
+    if (!tap) {
+      port?.close();
+      return false;
+    }
+    if (port) tap.port.postMessage({ type: 'connect', port }, [port]);
+    else tap.port.postMessage({ type: 'connect', port: null });
+    this.blocks = [];
+    this.blockFrames = 0;
+    return true;
+  }
+
   private onTap(data: unknown): void {
     const block = parseTapMessage(data);
     if (!block || !this.isOpen) return;

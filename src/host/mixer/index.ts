@@ -17,6 +17,7 @@ export type MixerCall =
   | { method: 'play'; asset: string; frame: number; frames: number }
   | { method: 'silence' }
   | { method: 'drain' }
+  | { method: 'tap'; port: MessagePort | null }
   | { method: 'close' };
 
 /** The "clock" reply: "frame" is negative while the host has no output timestamp yet. */
@@ -47,6 +48,11 @@ export interface MixerEngine {
   play(asset: string, frame: number, frames: number): void;
   silence(): void;
   drain(): MixerDrainReply | null;
+  /**
+   * Sends the tap's played blocks to this port (a worker's) instead of keeping them for drain;
+   * null takes them back. False when there is no tap to connect.
+   */
+  connectTap(port: MessagePort | null): boolean;
   close(): Promise<void>;
 }
 
@@ -54,6 +60,12 @@ const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !ArrayBuffer.isView(v);
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+const isPort = (v: unknown): v is MessagePort =>
+  typeof v === 'object' &&
+  v !== null &&
+  typeof (v as { postMessage?: unknown }).postMessage === 'function' &&
+  typeof (v as { close?: unknown }).close === 'function';
 
 /** An asset path below the app's asset folder: relative, no empty, "." or ".." segment. */
 function checkAsset(method: string, asset: unknown): string {
@@ -88,6 +100,13 @@ export function parseMixerCall(name: string, args: unknown): MixerCall {
       if (!isInt(frames) || frames < 0)
         throw new ChannelError('badArgs', `${MIXER_CHANNEL}.play: bad frames`);
       return { method: 'play', asset, frame, frames };
+    }
+    case 'tap': {
+      if (!isMap(args)) throw new ChannelError('badArgs', `${MIXER_CHANNEL}.tap needs a map`);
+      const port = args.port ?? null;
+      if (port !== null && !isPort(port))
+        throw new ChannelError('badArgs', `${MIXER_CHANNEL}.tap: port is not a message port`);
+      return { method: 'tap', port };
     }
     default:
       throw new ChannelError('notImplemented', `${MIXER_CHANNEL}: no method ${name}`);
@@ -173,6 +192,8 @@ export class MixerHost implements ChannelHost {
         return null;
       case 'drain':
         return this.engine.drain();
+      case 'tap':
+        return this.engine.connectTap(call.port);
       case 'close':
         await this.engine.close();
         return null;

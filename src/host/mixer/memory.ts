@@ -33,6 +33,8 @@ export class MemoryMixerEngine implements MixerEngine {
   private scheduled: Scheduled[] = [];
   private drainedTo = 0;
   private late = 0;
+  /** Where the played output goes instead of drain, as the browser's tap does once connected. */
+  private tapPort: MessagePort | null = null;
 
   constructor(private readonly options: MemoryMixerOptions) {
     this.rate = options.rate ?? 48000;
@@ -65,6 +67,7 @@ export class MemoryMixerEngine implements MixerEngine {
 
   clock(): MixerClockReply {
     this.calls.push('clock');
+    this.pumpTap();
     const heard = this.heard();
     if (heard < 0) return { frame: -1, ageNs: 0, written: 0, late: this.late, underruns: 0 };
     const frame = Math.floor(heard);
@@ -101,6 +104,30 @@ export class MemoryMixerEngine implements MixerEngine {
 
   drain(): MixerDrainReply | null {
     this.calls.push('drain');
+    if (this.tapPort) {
+      this.pumpTap();
+      return null;
+    }
+    return this.take();
+  }
+
+  connectTap(port: MessagePort | null): boolean {
+    this.calls.push(port ? 'tap port' : 'tap none');
+    this.tapPort?.close();
+    this.tapPort = port;
+    return true;
+  }
+
+  /** Posts what was played since the last post to the connected port (time has no thread here). */
+  pumpTap(): void {
+    const port = this.tapPort;
+    if (!port) return;
+    const block = this.take();
+    if (block) port.postMessage(block, [block.pcm.buffer]);
+  }
+
+  /** The output played since the last take. */
+  private take(): MixerDrainReply | null {
     if (!this.isOpen) return null;
     const end = Math.floor(this.written());
     const start = this.drainedTo;
@@ -120,6 +147,8 @@ export class MemoryMixerEngine implements MixerEngine {
   async close(): Promise<void> {
     this.calls.push('close');
     this.openAtMs = null;
+    this.tapPort?.close();
+    this.tapPort = null;
     this.scheduled = [];
   }
 }

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChannelHost } from '../../platform/channels';
 import { parseClockReply, parseDrainReply, parseOpenReply } from './index';
+import { parseTapMessage, type TapBlock } from './tap-worklet';
 
 export interface MixerHostUnderTest {
   host: ChannelHost;
@@ -55,6 +56,40 @@ export function mixerHostContract(
       expect(first).toBeDefined();
       const onset = first!.pcm.findIndex((v) => Math.abs(v) > 0.25) + first!.frame;
       expect(Math.abs(onset - at)).toBeLessThanOrEqual(1);
+      await t.host.invokeMethod('close', undefined);
+      await t.close();
+    });
+
+    it('sends the played output to a connected tap port instead of drain, until taken back', async () => {
+      const t = await make({ 'media/metronome/beat.wav': click });
+      const rate = parseOpenReply(await t.host.invokeMethod('open', undefined));
+      await t.pass(100);
+      await t.host.invokeMethod('load', { asset: 'media/metronome/beat.wav' });
+      const channel = new MessageChannel();
+      const blocks: TapBlock[] = [];
+      channel.port2.onmessage = (e: MessageEvent) => {
+        const b = parseTapMessage(e.data);
+        if (b) blocks.push(b);
+      };
+      expect(await t.host.invokeMethod('tap', { port: channel.port1 })).toBe(true);
+      const now = parseClockReply(await t.host.invokeMethod('clock', undefined))!;
+      const at = Math.ceil(now.written) + rate / 5;
+      await t.host.invokeMethod('play', {
+        asset: 'media/metronome/beat.wav',
+        frame: at,
+        frames: 0,
+      });
+      await t.pass(600);
+      expect(await t.host.invokeMethod('drain', undefined)).toBeNull();
+      await new Promise((r) => setTimeout(r, 50));
+      const hit = blocks.find((b) => b.frame <= at && b.frame + b.pcm.length > at + 64);
+      expect(hit).toBeDefined();
+      const onset = hit!.pcm.findIndex((v) => Math.abs(v) > 0.25) + hit!.frame;
+      expect(Math.abs(onset - at)).toBeLessThanOrEqual(1);
+      expect(await t.host.invokeMethod('tap', { port: null })).toBe(true);
+      await t.pass(200);
+      expect(parseDrainReply(await t.host.invokeMethod('drain', undefined))).not.toBeNull();
+      channel.port2.close();
       await t.host.invokeMethod('close', undefined);
       await t.close();
     });

@@ -1,6 +1,6 @@
 // The output tap: an audio worklet that passes the mix through to the speakers and posts copies
-// of it in blocks, each stamped with its first output frame. Loaded from a Blob, so it needs no
-// file of its own in the build.
+// of it in blocks, each stamped with its first output frame, to the host or to a connected port
+// (the voice worker's). Loaded from a Blob, so it needs no file of its own in the build.
 
 export const TAP_PROCESSOR = 'tavi-mixer-tap';
 /** Frames per posted block: 8 render quanta, about 21 ms at 48 kHz. */
@@ -30,8 +30,17 @@ class TaviMixerTap extends AudioWorkletProcessor {
     this.fill = 0;
     this.start = 0;
     this.alive = true;
+    this.out = null;
     this.port.onmessage = (e) => {
-      if (e.data === 'dispose') this.alive = false;
+      const m = e.data;
+      if (m === 'dispose') {
+        this.alive = false;
+        if (this.out) this.out.close();
+        this.out = null;
+      } else if (m && m.type === 'connect') {
+        if (this.out) this.out.close();
+        this.out = m.port || null;
+      }
     };
   }
   process(inputs, outputs) {
@@ -49,7 +58,7 @@ class TaviMixerTap extends AudioWorkletProcessor {
     this.fill += n;
     if (this.fill >= this.block) {
       // The block's buffer moves to the host; the next block gets a new one.
-      this.port.postMessage({ frame: this.start, pcm: this.buf }, [this.buf.buffer]);
+      (this.out || this.port).postMessage({ frame: this.start, pcm: this.buf }, [this.buf.buffer]);
       this.buf = new Float32Array(this.block);
       this.fill = 0;
     }

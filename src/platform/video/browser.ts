@@ -11,6 +11,8 @@ import {
   type VideoPort,
 } from './index';
 
+const SEEK_GIVE_UP_MS = 2000; // far beyond a seek in a file held in memory
+
 export class HtmlVideoPort implements VideoPort {
   constructor(private readonly assets: AssetBundle) {}
 
@@ -118,7 +120,14 @@ class HtmlVideoPlayer implements VideoPlayer {
     const target = clamp(ms, 0, this.durationMs) / 1000;
     const sought = once(video, ['seeked', 'emptied', 'error'], []);
     video.currentTime = target;
-    await sought;
+    // A decoder that stalls mid-seek never says "seeked"; the player's next commands must not
+    // wait behind it for ever.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      sought,
+      new Promise<void>((r) => (timer = setTimeout(r, SEEK_GIVE_UP_MS))),
+    ]);
+    clearTimeout(timer);
   }
 
   async play(): Promise<void> {

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { LegalConsentPage } from '../../home/legal-consent-page';
 import { TaviFlowHomePage } from '../../home/home-page';
 import type { RouteSettings } from './navigator';
+import { AppLogExportPage } from '../../support/log-export/AppLogExportPage';
+import { LOG_EXPORT_ROUTE } from '../../support/log-export/log-export-state';
 import { isTaviPageArgs } from './page-route';
 
 export const HOME_ROUTE = '/';
@@ -18,6 +20,7 @@ export function registerPage(name: string, build: (settings: RouteSettings) => R
 export function buildPage(settings: RouteSettings): ReactNode {
   if (isTaviPageArgs(settings.args)) return settings.args.build();
   if (settings.name === CONSENT_ROUTE) return <LegalConsentPage />;
+  if (settings.name === LOG_EXPORT_ROUTE) return <AppLogExportPage />;
   const named = namedPages.get(settings.name);
   if (named) return named(settings);
   return <TaviFlowHomePage />;

@@ -23,7 +23,7 @@ export * from './views/blocks';
 export { FitText } from './views/FitText';
 export { TaviOverlay, taviRootOverlay, type TaviOverlayEntry } from './overlay/registry';
 export { TaviOverlayHost, useTaviOverlay } from './overlay/TaviOverlayHost';
-export { isOverlayHistoryState } from './overlay/back';
+export { hasOpenOverlay, isOverlayHistoryState, pushBackEntry } from './overlay/back';
 export * from './notices/notices';
 export { TaviNotice } from './notices/TaviNotice';
 export { type TaviNoticeState } from './notices/notice-state';

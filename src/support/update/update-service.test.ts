@@ -252,7 +252,7 @@ describe('package download', () => {
     await mp.files.write('temp', [...DIR, 'tavi-1.5.0.apk.part'], 'leftover');
     const file = await service.download(apk, new TaviCancelToken(), onProgress);
     expect(String(file)).toBe('temp/tavi_update/tavi-1.5.0.apk');
-    expect(await mp.files.read('temp', file.path)).toEqual(PKG);
+    expect(Buffer.compare(await mp.files.read('temp', file.path), PKG)).toBe(0);
     expect((await mp.files.list('temp', DIR)).map((e) => e.name)).toEqual(['tavi-1.5.0.apk']);
     expect(progress.at(-1)).toEqual([PKG.length, PKG.length]);
     expect(progress.length).toBeGreaterThan(1);

@@ -64,8 +64,9 @@ export class TaviUpdateService {
     return (TaviUpdateService.made ??= new TaviUpdateService());
   }
 
-  static resetForTests(): void {
-    TaviUpdateService.made = null;
+  /** Forgets the service; with deps, the next `instance` is made from them (tests). */
+  static resetForTests(deps?: UpdateServiceDeps): void {
+    TaviUpdateService.made = deps ? new TaviUpdateService(deps) : null;
   }
 
   /** The update the last successful check found newer than the installed app. */

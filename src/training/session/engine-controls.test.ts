@@ -82,6 +82,20 @@ describe('skipping', () => {
     expect(r.finished).toHaveLength(1);
   });
 
+  it('next past the end while the microphone starts: saved, the microphone stopped, no wake lock', async () => {
+    const r = round(1, 0, 0, (rig) => (rig.mic.startMs = 400));
+    void r.engine.start();
+    await r.rig.clock.advanceAsync(100);
+    r.engine.skip(1);
+    await r.rig.clock.advanceAsync(1000);
+    expect(r.finished).toHaveLength(1);
+    expect([r.rig.mic.running, r.rig.mic.listening, r.rig.awake.held]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it('next during the room noise of a two-item round: the boot starts the second item', async () => {
     const r = round(1, 1, 0);
     void r.engine.start();

@@ -246,7 +246,9 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
       scale: c.scale,
     });
     this.services.log.checkpoint('flow_session_enter');
-    return this.boot();
+    return this.boot().catch((e: unknown) => {
+      this.services.log.addError('flow boot failed: ' + errorText(e));
+    });
   }
 
   private gone(): boolean {
@@ -264,7 +266,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
         return TaviJudgeSettings.defaults;
       }),
     ]);
-    if (this.gone()) return;
+    if (this.gone() || this.ended) return;
     const savedCounts = taviSavedFloorCounts(saved);
     this.classifier.config = settings.voicing;
     this.classifier.floorDb = settings.floor ?? (savedCounts ? saved : TAVI_DEFAULT_FLOOR_DB);
@@ -279,9 +281,10 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
       result = 'failed';
     }
     log.checkpoint('flow_mic_start ' + taviMicStartResultText(result));
-    if (this.gone()) {
-      // The screen went while the microphone started: it must not stay on.
-      void mic.stop();
+    if (this.gone() || this.ended) {
+      // The screen went, or the round was skipped to its end, while the microphone started:
+      // it must not stay on.
+      void mic.stop().catch(() => {});
       return;
     }
     if (result !== 'ok') this._micProblem = result;

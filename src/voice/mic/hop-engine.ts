@@ -33,6 +33,8 @@ export interface TaviMicHopEngineOptions {
   readonly clock: () => Clock;
   /** Each analysed hop's frame, in order. */
   readonly onFrame: (frame: TaviMicFrame) => void;
+  /** How long each chunk's work took, ms (its canceller step included), for the benchmarks. */
+  readonly onChunkWork?: (ms: number) => void;
 }
 
 export class TaviMicHopEngine implements TaviMicRunFigures {
@@ -40,6 +42,9 @@ export class TaviMicHopEngine implements TaviMicRunFigures {
   private readonly neural: TaviNeuralPitch | null;
   private readonly clock: () => Clock;
   private readonly onFrame: (frame: TaviMicFrame) => void;
+  private readonly onChunkWork: ((ms: number) => void) | null;
+  /** When the last chunk's work ended, monotonic ms. */
+  private lastWorkEndMs = 0;
   private readonly analyser: TaviHopAnalyser;
   private readonly decoder = new TaviPcmDecoder();
   private readonly hop = new Float32Array(HOP_SAMPLES);
@@ -67,6 +72,7 @@ export class TaviMicHopEngine implements TaviMicRunFigures {
     this.neural = options.neural;
     this.clock = options.clock;
     this.onFrame = options.onFrame;
+    this.onChunkWork = options.onChunkWork ?? null;
     this.analyser = new TaviHopAnalyser({
       pitchHighPassHz: options.pitchHighPassHz,
       yinSubPeriodTolerance: options.yinSubPeriodTolerance,
@@ -115,6 +121,8 @@ export class TaviMicHopEngine implements TaviMicRunFigures {
   /** One host chunk of 16-bit little-endian PCM. */
   pcm(chunk: Uint8Array): void {
     if (!this.live) return;
+    const timed = this.onChunkWork;
+    const arrivedMs = timed ? this.clock().monotonic() : 0;
     const bytes = this.decoder.take(chunk);
     this.capture?.addPcm(bytes);
     const n = bytes.length >> 1;
@@ -122,6 +130,7 @@ export class TaviMicHopEngine implements TaviMicRunFigures {
     const echo = this.echo;
     if (!echo) {
       this.addSamples(bytes, n);
+      if (timed) this.noteWork(arrivedMs);
       return;
     }
     // The canceller keeps its block until it calls back, so this path allocates one per chunk.
@@ -136,7 +145,15 @@ export class TaviMicHopEngine implements TaviMicRunFigures {
         capture.addSideWav('echo_out', cleaned);
       }
       this.addCleanedSamples(cleaned, block);
+      if (timed) this.noteWork(arrivedMs);
     });
+  }
+
+  /** A chunk's work ends now: from its arrival, or from the end of the one queued before it. */
+  private noteWork(arrivedMs: number): void {
+    const now = this.clock().monotonic();
+    this.onChunkWork?.(now - Math.max(arrivedMs, this.lastWorkEndMs));
+    this.lastWorkEndMs = now;
   }
 
   /** Samples straight from the host: cut into hops as they are converted. */

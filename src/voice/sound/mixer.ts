@@ -174,6 +174,23 @@ export class TaviMixer {
     }
   }
 
+  /**
+   * Sends the played output straight to this port (the voice worker's) instead of keeping it for
+   * drain; null takes it back. False when closed, without a tap, or on any error.
+   */
+  async connectTap(port: MessagePort | null): Promise<boolean> {
+    if (!this.isOpen) {
+      port?.close();
+      return false;
+    }
+    try {
+      return (await this.call('tap', { port })) === true;
+    } catch {
+      port?.close();
+      return false;
+    }
+  }
+
   /** Stops the clock sync and releases the host mixer; every error is ignored. */
   async close(): Promise<void> {
     this.closes++;

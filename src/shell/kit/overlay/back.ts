@@ -65,3 +65,8 @@ export function pushBackEntry(onBack: () => void): () => void {
 export function isOverlayHistoryState(state: unknown): boolean {
   return !!state && typeof state === 'object' && STATE_KEY in state;
 }
+
+/** Whether a dialog or sheet holding the back gesture is open (a page under it is covered). */
+export function hasOpenOverlay(): boolean {
+  return stack.length > 0;
+}

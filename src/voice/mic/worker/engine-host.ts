@@ -10,6 +10,7 @@ import { TaviMicHopEngine } from '../hop-engine';
 import { writeEchoReadouts } from '../pipeline';
 import { errorText, type TaviVoiceLog } from '../voice-log';
 import {
+  frameWire,
   parseToWorker,
   type TaviFromWorker,
   type TaviMessageEnd,
@@ -17,6 +18,9 @@ import {
   type TaviWorkerInit,
 } from './protocol';
 import { TaviTapFeed } from './tap-feed';
+
+/** Per-hop work figures kept for the benchmark's "stats" request. */
+const STATS_HOPS = 8192;
 
 /** Without a frame for this long, a chunk sends a "sound" notice so the page's watchdog knows. */
 const SOUND_NOTICE_MS = 250;
@@ -29,6 +33,10 @@ export class TaviMicWorkerHost {
   private pcmPort: MessagePort | null = null;
   private readonly lineListeners = new Set<(line: string) => void>();
   private lastNoticeMs = -Infinity;
+  /** The worker's own work per hop, ms: a ring of the last STATS_HOPS. */
+  private readonly hopWorkMs = new Float64Array(STATS_HOPS);
+  private hopsTimed = 0;
+  private workSinceFrameMs = 0;
 
   /**
    * What the engine logs, sent to the page; the worker's entry installs it (in-process tests keep
@@ -111,6 +119,11 @@ export class TaviMicWorkerHost {
       case 'ping':
         this.reply(m.id, true);
         return;
+      case 'stats': {
+        const n = Math.min(this.hopsTimed, STATS_HOPS);
+        this.reply(m.id, { hopWorkMs: Array.from(this.hopWorkMs.subarray(0, n)) });
+        return;
+      }
     }
   }
 
@@ -124,6 +137,9 @@ export class TaviMicWorkerHost {
       neural: null,
       clock: () => ports().clock,
       onFrame: this.onFrame,
+      onChunkWork: (ms) => {
+        this.workSinceFrameMs += ms;
+      },
     });
   }
 
@@ -176,8 +192,10 @@ export class TaviMicWorkerHost {
   };
 
   private readonly onFrame = (frame: TaviMicFrame): void => {
+    this.hopWorkMs[this.hopsTimed++ % STATS_HOPS] = this.workSinceFrameMs;
+    this.workSinceFrameMs = 0;
     this.lastNoticeMs = ports().clock.monotonic();
-    this.post({ type: 'frame', frame });
+    this.post({ type: 'frame', v: frameWire(frame) });
   };
 
   private reply(id: number, value: unknown): void {

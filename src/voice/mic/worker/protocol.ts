@@ -37,13 +37,42 @@ export type TaviToWorker =
   | { type: 'event'; kind: string; detail: string }
   | { type: 'line'; line: string }
   | { type: 'finish'; id: number }
+  | { type: 'stats'; id: number }
   | { type: 'closeCapture'; id: number }
   | { type: 'ping'; id: number };
+
+/**
+ * A frame on the wire: tMs, levelDb, rawLevelDb, rawFilteredLevelDb, f0Hz, confidence,
+ * harmonicity, pitchShare. A list of numbers costs the page less to read than an object.
+ */
+export type TaviFrameWire = [
+  number,
+  number,
+  number,
+  number | null,
+  number,
+  number,
+  number,
+  number | null,
+];
+
+export function frameWire(f: TaviMicFrame): TaviFrameWire {
+  return [
+    f.tMs,
+    f.levelDb,
+    f.rawLevelDb,
+    f.rawFilteredLevelDb,
+    f.f0Hz,
+    f.confidence,
+    f.harmonicity,
+    f.pitchShare,
+  ];
+}
 
 export type TaviFromWorker =
   | { type: 'reply'; id: number; value: unknown }
   | { type: 'failed'; id: number; error: string }
-  | { type: 'frame'; frame: TaviMicFrame }
+  | { type: 'frame'; v: TaviFrameWire }
   | { type: 'sound' }
   | { type: 'checkpoint'; text: string }
   | { type: 'error'; text: string }
@@ -59,19 +88,29 @@ const isPort = (v: unknown): v is MessagePort =>
   isMap(v) && typeof v.postMessage === 'function' && typeof v.close === 'function';
 const isNumOrNull = (v: unknown) => v === null || isNum(v);
 
-function isFrame(v: unknown): v is TaviMicFrame {
-  return (
-    isMap(v) &&
-    isNum(v.tMs) &&
-    isNum(v.levelDb) &&
-    isNum(v.rawLevelDb) &&
-    isNumOrNull(v.rawFilteredLevelDb) &&
-    isNum(v.f0Hz) &&
-    isNum(v.confidence) &&
-    isNum(v.harmonicity) &&
-    isNumOrNull(v.pitchShare)
-  );
+function frameOf(v: unknown): TaviMicFrame | null {
+  if (!Array.isArray(v) || v.length !== 8) return null;
+  const [tMs, levelDb, rawLevelDb, rawFilteredLevelDb, f0Hz, confidence, harmonicity, pitchShare] =
+    v as unknown[];
+  if (!isNum(tMs) || !isNum(levelDb) || !isNum(rawLevelDb) || !isNumOrNull(rawFilteredLevelDb))
+    return null;
+  if (!isNum(f0Hz) || !isNum(confidence) || !isNum(harmonicity) || !isNumOrNull(pitchShare))
+    return null;
+  return {
+    tMs,
+    levelDb,
+    rawLevelDb,
+    rawFilteredLevelDb: rawFilteredLevelDb as number | null,
+    f0Hz,
+    confidence,
+    harmonicity,
+    pitchShare: pitchShare as number | null,
+  };
 }
+
+/** A message from the worker as the page reads it: frames decoded. */
+export type TaviFromWorkerRead =
+  Exclude<TaviFromWorker, { type: 'frame' }> | { type: 'frame'; frame: TaviMicFrame };
 
 function isProps(v: unknown): v is Record<string, string | number | boolean | null> {
   if (!isMap(v)) return false;
@@ -133,6 +172,7 @@ export function parseToWorker(m: unknown): TaviToWorker | null {
     case 'line':
       return isStr(m.line) ? { type: 'line', line: m.line } : null;
     case 'finish':
+    case 'stats':
     case 'closeCapture':
     case 'ping':
       return isId(m.id) ? { type: m.type, id: m.id } : null;
@@ -142,15 +182,17 @@ export function parseToWorker(m: unknown): TaviToWorker | null {
 }
 
 /** A message from the worker, or null for anything else. */
-export function parseFromWorker(m: unknown): TaviFromWorker | null {
+export function parseFromWorker(m: unknown): TaviFromWorkerRead | null {
   if (!isMap(m)) return null;
   switch (m.type) {
     case 'reply':
       return isId(m.id) ? { type: 'reply', id: m.id, value: m.value } : null;
     case 'failed':
       return isId(m.id) && isStr(m.error) ? { type: 'failed', id: m.id, error: m.error } : null;
-    case 'frame':
-      return isFrame(m.frame) ? { type: 'frame', frame: m.frame } : null;
+    case 'frame': {
+      const frame = frameOf(m.v);
+      return frame ? { type: 'frame', frame } : null;
+    }
     case 'sound':
       return { type: 'sound' };
     case 'checkpoint':

@@ -1,6 +1,8 @@
 // The microphone with its per-hop work in the worker (over an in-process MessageChannel): the same
 // frames and capture as in-process, the run's figures, and a worker that dies or never answers.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TaviEchoCanceller } from '../../echo/echo-canceller';
+import { Room, RoomMixer } from '../../echo/testing/room';
 import type { TaviMicFrame } from '../../frame';
 import { TaviMicPipelines } from '../pipeline';
 import { TaviPhoneMic } from '../phone-mic';
@@ -178,4 +180,67 @@ describe('the microphone through the voice worker', () => {
     expect(await mic.start()).toBe('failed');
     expect(bench.log.errors[0]).toContain('script failed to load');
   });
+});
+
+/** The room's mixer with a tap: what it played goes to the connected port as the tap posts it. */
+class TappedRoomMixer extends RoomMixer {
+  private port: MessagePort | null = null;
+  taps = 0;
+
+  async connectTap(port: MessagePort | null): Promise<boolean> {
+    this.port?.close();
+    this.port = port;
+    if (port) this.taps++;
+    return true;
+  }
+
+  /** Posts the output played up to now, as the audio thread would by itself. */
+  async pump(): Promise<void> {
+    const block = this.port ? await super.drain() : null;
+    if (block && this.port) this.port.postMessage(block, [block.pcm.buffer]);
+  }
+}
+
+describe('the echo canceller in the voice worker', () => {
+  it('follows the mixer through its tap and play clock, locks and cleans the hops', async () => {
+    const { spawn, links } = inProcessWorkers();
+    TaviMicPipelines.install(taviWorkerPipelines(spawn));
+    const room = new Room({ mixerRate: 48000, seconds: 8 });
+    const mixer = new TappedRoomMixer(room);
+    const echo = new TaviEchoCanceller(() => mixer);
+    const mic = new TaviPhoneMic({ ...female, echoCanceller: echo, neural: null });
+    const frames = collect(mic.frames);
+    expect(await mic.start()).toBe('ok');
+    const CHUNK = 640; // 40 ms, the capture worklet's batch
+    for (let from = 0; from < room.mic.length; from += CHUNK) {
+      mixer.at = from + CHUNK;
+      await bench.ports.clock.advanceAsync(40);
+      await mixer.pump();
+      bench.host.push(pcm(room.mic.subarray(from, from + CHUNK)));
+      await turns(2);
+    }
+    await framesReach(frames, room.mic.length / 800);
+    await mic.stop();
+
+    expect(links).toHaveLength(1);
+    expect(mixer.taps).toBe(1);
+    expect(frames).toHaveLength(room.mic.length / 800);
+    // The page's own canceller was never fed: the worker's twin did the work.
+    expect(echo.locked).toBe(false);
+    const late = frames.filter(
+      (f) => f.tMs > 5000 && !room.options.singing(((f.tMs - 50) * 16000) / 1000),
+    );
+    expect(late.length).toBeGreaterThan(10);
+    const cut = late.reduce((s, f) => s + (f.rawFilteredLevelDb! - f.levelDb), 0) / late.length;
+    expect(cut).toBeGreaterThan(15);
+    const files = bench.ports.files.allFiles('documents');
+    const metaPath = files.find((p) => p.endsWith('meta.json'))!;
+    const meta = JSON.parse(await bench.ports.files.readText('documents', metaPath.split('/')));
+    expect(meta).toMatchObject({
+      appEchoCanceller: true,
+      sideWavs: ['echo_ref', 'echo_out'],
+      appEchoLocked: true,
+      appEchoDelayMs: room.lagAt(0) / 16,
+    });
+  }, 20_000);
 });

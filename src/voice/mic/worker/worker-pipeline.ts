@@ -43,8 +43,10 @@ export type TaviWorkerSpawner = () => TaviWorkerLink;
 const REQUEST_TIMEOUT_MS = 5000;
 /** A ping unanswered for this long means the worker is gone. */
 const PING_TIMEOUT_MS = 500;
-/** How often the play clock is sent while a run with the echo canceller is open. */
+/** How often the play clock is looked at while a run with the echo canceller is open. */
 const MIXER_EVERY_MS = 250;
+/** The play clock is sent again once it moved against wall time by more than this, ms. */
+const MIXER_MOVE_MS = 0.25;
 
 class WorkerGoneError extends Error {
   override name = 'WorkerGoneError';
@@ -59,9 +61,6 @@ interface Pending {
   timer: TimerHandle;
 }
 
-/** The mixer the session screen hands over, with the tap the worker can listen to. */
-type TappableMixer = TaviEchoMixer & { connectTap?(port: MessagePort): Promise<boolean> };
-
 export class TaviWorkerMicPipeline implements TaviMicPipeline {
   private link: TaviWorkerLink | null = null;
   private dead = false;
@@ -70,7 +69,7 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
   private unlistenLines: (() => void) | null = null;
   private mixerTimer: TimerHandle | null = null;
   /** The mixer whose tap feeds the current worker. */
-  private tapped: TappableMixer | null = null;
+  private tapped: TaviEchoMixer | null = null;
 
   constructor(
     private readonly config: TaviMicPipelineConfig,
@@ -107,6 +106,13 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
       voiceLog().checkpoint('v18_tavi_mic_worker_lost ' + errorText(e));
       return parseFigures(null);
     }
+  }
+
+  /** The worker's own work per hop so far, ms (for the benchmark). */
+  async workerHopMs(): Promise<number[]> {
+    const v = await this.request({ type: 'stats' });
+    const list = (v as { hopWorkMs?: unknown } | null)?.hopWorkMs;
+    return Array.isArray(list) ? list.filter((x): x is number => typeof x === 'number') : [];
   }
 
   async closeCapture(): Promise<void> {
@@ -183,7 +189,6 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
   }
 
   private async openRun(run: TaviMicRun): Promise<boolean> {
-    this.tapped = null;
     const { meta, clockSamples } = run;
     const capturing =
       (await this.request({
@@ -205,8 +210,9 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
     const echo = this.config.echo;
     const mixerOf = echo?.mixerOf;
     if (!echo || !mixerOf) return;
+    let sent: TaviWorkerMixerState | null = null;
     const tick = () => {
-      let mixer: TappableMixer | null;
+      let mixer: TaviEchoMixer | null;
       try {
         mixer = mixerOf();
       } catch {
@@ -217,7 +223,16 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
         mixer && nowMs !== null
           ? { open: true, rate: mixer.rate, playMinusEpochMs: nowMs - epochNowMs() }
           : { open: false, rate: 0, playMinusEpochMs: 0 };
-      this.send({ type: 'mixer', state });
+      // Only a change is sent: the clock sync moves the play clock by fractions of a ms a second.
+      if (
+        !sent ||
+        sent.open !== state.open ||
+        sent.rate !== state.rate ||
+        Math.abs(sent.playMinusEpochMs - state.playMinusEpochMs) > MIXER_MOVE_MS
+      ) {
+        sent = state;
+        this.send({ type: 'mixer', state });
+      }
       if (mixer && nowMs !== null && mixer !== this.tapped && mixer.connectTap) {
         this.tapped = mixer;
         const channel = new MessageChannel();
@@ -232,6 +247,10 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
   private stopFollowingMixer(): void {
     this.mixerTimer?.cancel();
     this.mixerTimer = null;
+    // The tap goes back to the mixer's own drain, for a later run on this thread.
+    const tapped = this.tapped;
+    this.tapped = null;
+    void tapped?.connectTap?.(null).catch(() => {});
   }
 
   private onMessage(data: unknown): void {
@@ -317,7 +336,6 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
     const link = this.link;
     this.link = null;
     this.dead = false;
-    this.tapped = null;
     this.rejectAll(new WorkerGoneError('voice worker replaced'));
     if (link) {
       link.onMessage = null;
@@ -330,8 +348,8 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
 /** The factory the composition root installs: worker pipelines, in-process for neural runs. */
 export function taviWorkerPipelines(spawn: TaviWorkerSpawner): TaviMicPipelineFactory {
   return (config, events) =>
-    // Until the mixer's tap can post to the worker, a run with the echo canceller stays in-process.
-    config.echo !== null
+    // A canceller that does not name its mixer cannot follow it from the worker.
+    config.echo !== null && !config.echo.mixerOf
       ? null
       : new TaviChoosingMicPipeline(
           () => new TaviLocalMicPipeline(config, events),

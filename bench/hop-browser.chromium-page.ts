@@ -1,0 +1,211 @@
+// The page of `npm run bench:hop-browser`: the phone microphone with the echo canceller and the
+// capture on, its per-hop work in the voice worker. A feeder worker stands in for the audio thread:
+// it posts the simulated room's microphone batches and the mixer tap's blocks in real time, so the
+// page does only what it does in the app. The page times its own work per hop and its long tasks.
+import { LegalConsentService } from '../src/data/legal-consent';
+import { registerMicHost, parseMicCall } from '../src/host/mic';
+import { browserPorts } from '../src/platform/browser';
+import type { Clock } from '../src/platform/clock';
+import { setPorts } from '../src/platform/ports';
+import { browserVoiceWorkers } from '../src/shell/workers/voice-worker-link';
+import { TaviDiagCapture } from '../src/voice/diag/capture';
+import { TaviEchoCanceller } from '../src/voice/echo/echo-canceller';
+import type { TaviEchoMixer } from '../src/voice/echo/mixer-of';
+import { Room } from '../src/voice/echo/testing/room';
+import { TaviPhoneMic } from '../src/voice/mic/phone-mic';
+import { TaviMicPipelines } from '../src/voice/mic/pipeline';
+import { pcm } from '../src/voice/mic/testing/fixture';
+import { setVoiceLog } from '../src/voice/mic/voice-log';
+import {
+  TaviWorkerMicPipeline,
+  type TaviWorkerLink,
+} from '../src/voice/mic/worker/worker-pipeline';
+import { epochNowMs } from '../src/voice/mic/worker/tap-feed';
+
+const SECONDS = 30;
+const MIXER_RATE = 48000;
+const TAP_BLOCK = 1024;
+const BATCH = 640;
+
+/** Main-thread ms spent on the hop path since the last frame, and in all by kind. */
+let busyMs = 0;
+const byKind: Record<string, number> = {};
+let hopKinds: string[] = [];
+const worst: { ms: number; kinds: string }[] = [];
+const time =
+  <A extends unknown[]>(kind: string, f: (...a: A) => void) =>
+  (...a: A) => {
+    const t0 = performance.now();
+    try {
+      f(...a);
+    } finally {
+      const dt = performance.now() - t0;
+      busyMs += dt;
+      byKind[kind] = (byKind[kind] ?? 0) + dt;
+      hopKinds.push(`${kind} ${dt.toFixed(1)}`);
+    }
+  };
+
+// Real ports, with the microphone's timers timed as hop-path work.
+const base = browserPorts();
+const clock: Clock = {
+  now: () => base.clock.now(),
+  monotonic: () => base.clock.monotonic(),
+  setTimeout: (cb, ms) => base.clock.setTimeout(time('timers', cb), ms),
+  setInterval: (cb, ms) => base.clock.setInterval(time(`every ${ms} ms`, cb), ms),
+  requestFrame: (cb) => base.clock.requestFrame(cb),
+};
+setPorts({ ...base, clock });
+LegalConsentService.accepted = true;
+TaviDiagCapture.enabled.set(true);
+const checkpoints: string[] = [];
+setVoiceLog({
+  checkpoint: (t) => checkpoints.push(t),
+  addError: (t) => checkpoints.push('[ERROR] ' + t),
+  track: () => {},
+  listenLines: () => () => {},
+});
+
+const FEEDER = `
+let t0 = 0, mic = null, tap = null, micPort = null, tapPort = null, micAt = 0, tapAt = 0, timer = 0, start = 0;
+onmessage = (e) => {
+  const m = e.data;
+  if (m.type === 'room') {
+    mic = new Int16Array(m.mic); tap = new Float32Array(m.tap); t0 = m.t0; start = m.tapStart;
+  }
+  if (m.type === 'mic') micPort = m.port;
+  if (m.type === 'tap') tapPort = m.port;
+  if (!timer) timer = setInterval(tick, 10);
+};
+function tick() {
+  const ms = performance.timeOrigin + performance.now() - t0;
+  if (!mic || ms < 0) return;
+  const micDue = Math.min(mic.length, Math.floor(ms * 16));
+  while (micPort && micAt + ${BATCH} <= micDue) {
+    const b = mic.slice(micAt, micAt + ${BATCH});
+    micPort.postMessage({ type: 'pcm', buffer: b.buffer }, [b.buffer]);
+    micAt += ${BATCH};
+  }
+  if (!micPort) micAt = Math.floor(micDue / ${BATCH}) * ${BATCH};
+  // What the mixer has played by microphone sample micDue, 20 ms ahead as the tap runs.
+  const tapDue = Math.min(tap.length, start + Math.floor(micDue * ${MIXER_RATE} / 16000) + 960);
+  while (tapPort && tapAt + ${TAP_BLOCK} <= tapDue) {
+    const pcm = tap.slice(tapAt, tapAt + ${TAP_BLOCK});
+    tapPort.postMessage({ frame: tapAt, pcm }, [pcm.buffer]);
+    tapAt += ${TAP_BLOCK};
+  }
+  if (!tapPort) tapAt = Math.floor(tapDue / ${TAP_BLOCK}) * ${TAP_BLOCK};
+}`;
+
+const room = new Room({ mixerRate: MIXER_RATE, seconds: SECONDS + 2 });
+const feeder = new Worker(URL.createObjectURL(new Blob([FEEDER], { type: 'text/javascript' })));
+let startEpoch = 0;
+
+/** The room's mixer on the page: its play clock runs in real time; its tap posts from the feeder. */
+const mixer: TaviEchoMixer = {
+  rate: MIXER_RATE,
+  get nowMs() {
+    const n = Math.max(0, Math.floor((epochNowMs() - startEpoch) * 16));
+    return room.nowMsAt(n);
+  },
+  drain: async () => null,
+  connectTap: async (port) => {
+    if (port) feeder.postMessage({ type: 'tap', port }, [port]);
+    return true;
+  },
+};
+
+// The recorder: "start" hands the worker's port to the feeder, as the capture worklet takes it.
+registerMicHost(base.channels, {
+  async invokeMethod(name: string, args: unknown) {
+    const call = parseMicCall(name, args);
+    if (call.method === 'permission') return 'granted';
+    if (call.method === 'start' && call.port) {
+      feeder.postMessage({ type: 'mic', port: call.port }, [call.port]);
+      return true;
+    }
+    return call.method === 'start' ? false : null;
+  },
+  listen: () => () => {},
+});
+
+let pipeline: TaviWorkerMicPipeline | null = null;
+const spawn = browserVoiceWorkers();
+TaviMicPipelines.install((config, events) => {
+  pipeline = new TaviWorkerMicPipeline(config, events, () => {
+    const link = spawn();
+    // The link's handler is what the page runs for every message of the worker.
+    const wrapped: TaviWorkerLink = {
+      get onMessage() {
+        return link.onMessage;
+      },
+      set onMessage(f) {
+        link.onMessage = f && time('worker messages', f);
+      },
+      get onError() {
+        return link.onError;
+      },
+      set onError(f) {
+        link.onError = f;
+      },
+      postMessage: (m, t) => link.postMessage(m, t),
+      terminate: () => link.terminate(),
+    };
+    return wrapped;
+  });
+  return pipeline;
+});
+
+const longTasks: number[] = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) longTasks.push(e.duration);
+}).observe({ type: 'longtask', buffered: false });
+
+async function run() {
+  const echo = new TaviEchoCanceller(() => mixer);
+  const mic = new TaviPhoneMic({
+    systemEchoCancel: false,
+    pitchHighPassHz: 150,
+    yinSubPeriodTolerance: 0.2,
+    echoCanceller: echo,
+    neural: null,
+  });
+  const pageHopMs: number[] = [];
+  mic.frames.listen(
+    time('frame listener', () => {
+      pageHopMs.push(busyMs);
+      if (busyMs >= 1) worst.push({ ms: busyMs, kinds: hopKinds.join('; ') });
+      hopKinds = [];
+      busyMs = 0;
+    }),
+  );
+  const micBytes = pcm(room.mic);
+  const tap = room.playedPcm(0, room.playedFrames(room.mic.length, 0));
+  startEpoch = epochNowMs() + 300;
+  const tapStart = (room.micStart16 * MIXER_RATE) / 16000;
+  feeder.postMessage(
+    { type: 'room', mic: micBytes.buffer, tap: tap.buffer, t0: startEpoch, tapStart },
+    [micBytes.buffer, tap.buffer],
+  );
+  const result = await mic.start();
+  longTasks.length = 0;
+  const hopsBefore = pageHopMs.length;
+  await new Promise((r) => setTimeout(r, SECONDS * 1000));
+  const workerHopMs = (await pipeline?.workerHopMs()) ?? [];
+  await mic.stop();
+  const [info] = await TaviDiagCapture.list();
+  return {
+    result,
+    pageHopMs: pageHopMs.slice(hopsBefore),
+    workerHopMs,
+    longTasks: [...longTasks],
+    locked: info?.meta.appEchoLocked ?? null,
+    captureBytes: info?.bytes ?? 0,
+    checkpoints,
+    byKind,
+    worst,
+  };
+}
+
+(window as unknown as { hopBench: { run: typeof run } }).hopBench = { run };
+document.getElementById('out')!.textContent = 'ready';

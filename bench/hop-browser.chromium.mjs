@@ -1,0 +1,102 @@
+// The microphone's hop path in real Chromium at 4 times CPU throttling (a mid-range phone), the
+// mixer on, the echo canceller locked and the capture on: the page's main-thread time per hop and
+// its long tasks, beside the voice worker's own work per hop. `npm run bench:hop-browser`.
+// Chromium: $TAVI_CHROMIUM, else the `chromium` on PATH.
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { launchChromium } from '../src/platform/testing/chromium.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = resolve(here, '..');
+const work = mkdtempSync(join(tmpdir(), 'tavi-hop-'));
+const outDir = join(work, 'dist');
+const THROTTLE = 4;
+const WARM_UP_HOPS = 160; // 8 s: past the lock and its first solves
+
+await build({
+  root: repo,
+  configFile: false,
+  logLevel: 'warn',
+  publicDir: false,
+  define: { __APP_VERSION__: '"0.0.0-hop"', __APP_BUILD__: '"0"' },
+  worker: { format: 'es' },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: { page: join(here, 'hop-browser.chromium.html') } },
+  },
+});
+
+const types = { '.html': 'text/html', '.js': 'text/javascript' };
+const server = createServer((req, res) => {
+  const file = join(outDir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
+  if (!file.startsWith(outDir)) return res.writeHead(403).end();
+  if (!existsSync(file) || !statSync(file).isFile()) return res.writeHead(404).end('not found');
+  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(res);
+});
+await new Promise((r) => server.listen(0, '127.0.0.1', r));
+const origin = `http://127.0.0.1:${server.address().port}`;
+
+/** p50, p99 and max of a list of ms. */
+function figures(list) {
+  const xs = [...list].sort((a, b) => a - b);
+  if (xs.length === 0) return 'none';
+  const pct = (q) => xs[Math.min(xs.length - 1, Math.round((xs.length - 1) * q))];
+  return `p50 ${pct(0.5).toFixed(3)} ms  p99 ${pct(0.99).toFixed(3)} ms  max ${xs.at(-1).toFixed(3)} ms`;
+}
+
+const browser = await launchChromium();
+let failed = false;
+try {
+  const page = await browser.newPage();
+  page.on('pageerror', (e) => console.log(`[pageerror] ${e.message}`));
+  await page.goto(`${origin}/bench/hop-browser.chromium.html`);
+  await page.waitForFunction(() => document.getElementById('out')?.textContent === 'ready');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const r = await page.evaluate(() => window.hopBench.run());
+  const pageHops = r.pageHopMs.slice(WARM_UP_HOPS);
+  const workerHops = r.workerHopMs.slice(WARM_UP_HOPS);
+  console.log(
+    `start: ${r.result}, canceller locked: ${r.locked}, capture: ${r.captureBytes} bytes`,
+  );
+  console.log(
+    `CPU throttling ${THROTTLE}x (the page's thread), ${pageHops.length} hops timed after an 8 s warm-up`,
+  );
+  console.log(`page main thread per hop:   ${figures(pageHops)}`);
+  console.log(`voice worker work per hop:  ${figures(workerHops)}`);
+  console.log(
+    `page time in all by kind: ${Object.entries(r.byKind)
+      .map(([k, v]) => `${k} ${v.toFixed(1)} ms`)
+      .join(', ')}`,
+  );
+  console.log(
+    `long tasks on the page while listening: ${r.longTasks.length}` +
+      (r.longTasks.length ? ` (${r.longTasks.map((d) => d.toFixed(0)).join(', ')} ms)` : ''),
+  );
+  // TAVI_BENCH_DETAIL=1 lists every hop of 1 ms or more with what ran in it.
+  if (process.env.TAVI_BENCH_DETAIL) {
+    for (const w of r.worst) console.log(`  ${w.ms.toFixed(1)} ms: ${w.kinds}`);
+  }
+  const p99 = [...pageHops].sort((a, b) => a - b)[Math.round((pageHops.length - 1) * 0.99)];
+  console.log(
+    `goal (page p99 under 1 ms, no long task): ${p99 < 1 && r.longTasks.length === 0 ? 'met' : 'missed'}` +
+      ' (wall-clock figures: a busy machine preempts the page, which shows as single slow handlers)',
+  );
+  if (r.result !== 'ok' || r.locked !== true) {
+    failed = true;
+    console.log('FAIL: the microphone did not start or the canceller did not lock');
+    console.log(r.checkpoints.join('\n'));
+  }
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(work, { recursive: true, force: true });
+}
+process.exitCode = failed ? 1 : 0;
