@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileSystem } from '../platform/files';
+import { StorageUnavailableError, type FileSystem } from '../platform/files';
 import { memoryPorts, type MemoryPorts } from '../platform/memory';
 import { setDataLog } from './data-log';
 import { encodeJson } from './json';
@@ -222,6 +222,16 @@ describe('listing', () => {
     await archive.save(regularRound());
     mem.files.failNext(new Error('io'), 'list');
     await expect(archive.list()).rejects.toThrow('io');
+  });
+
+  it('gives an empty list, logged once, when the platform keeps no files', async () => {
+    mem.files.failNext(new StorageUnavailableError('private mode'), 'list');
+    mem.files.failNext(new StorageUnavailableError('private mode'), 'list');
+    expect(await archive.list()).toEqual([]);
+    expect(await archive.list()).toEqual([]);
+    expect(log).toEqual([
+      'session archive: no file storage: StorageUnavailableError: private mode',
+    ]);
   });
 
   it('lists snapshot ids pre before post whatever order they were saved', async () => {

@@ -1,6 +1,6 @@
 // Saved rounds on disk: documents/tavi_sessions/<round id>/ with session.json and the take files.
 // Every path is built from a checked round id and take key, and reading never creates folders.
-import { FileNotFoundError, type FileRoot } from '../platform/files';
+import { FileNotFoundError, StorageUnavailableError, type FileRoot } from '../platform/files';
 import { ports } from '../platform/ports';
 import { dataLog } from './data-log';
 import { TaviTake } from './flow-enums';
@@ -52,9 +52,17 @@ function logSkipped(folder: string, reason: string): void {
   dataLog(`session archive: skipped ${folder}: ${reason}`);
 }
 
+let loggedUnavailable = false;
+function logUnavailable(reason: string): void {
+  if (loggedUnavailable) return;
+  loggedUnavailable = true;
+  dataLog(`session archive: no file storage: ${reason}`);
+}
+
 /** Lets tests start from a fresh page load. */
 export function forgetLoggedFolders(): void {
   loggedFolders.clear();
+  loggedUnavailable = false;
 }
 
 function errorText(e: unknown): string {
@@ -93,6 +101,11 @@ export class TaviSessionArchive implements TrainingCloudUploadSource {
       entries = await files.list(root, path);
     } catch (e) {
       if (e instanceof FileNotFoundError) return [];
+      if (e instanceof StorageUnavailableError) {
+        // Without file storage there are no saved rounds; the stores still load for the home.
+        logUnavailable(errorText(e));
+        return [];
+      }
       throw e;
     }
     const records: TaviSessionRecord[] = [];

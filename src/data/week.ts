@@ -8,6 +8,12 @@ export function weekStartOf(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() - (weekday - 1));
 }
 
+/** The Monday after the week holding `now`, 00:00 local time, by calendar days as well. */
+export function weekEndOf(now: Date): Date {
+  const start = weekStartOf(now);
+  return new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7);
+}
+
 function localDayKey(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }

@@ -1,55 +1,170 @@
-// The home screen. A placeholder until the home screen itself is built: it shows the day's
-// greeting and the ways to the consent page and the language choice.
-import { useNavigator } from '../shell/app/navigator-context';
-import { CONSENT_ROUTE } from '../shell/app/routes';
-import {
-  AppLanguageController,
-  appLanguagePreferenceLabel,
-  appLanguagePreferences,
-  tr,
-} from '../shell/i18n/tr';
+// The home screen: the Today and Profile tabs over the bottom bar, the boot of the daily flow,
+// the home data both tabs show, and the one way to start a round.
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { TaviAnalytics } from '../data/analytics';
+import { TaviFlowStore } from '../data/flow-store';
+import { TaviFlowHomeData } from '../data/home-data';
+import { AppLogService } from '../data/log';
+import { TaviSessionArchive } from '../data/session-archive';
+import { ports } from '../platform/ports';
+import type { TaviNavigator } from '../shell/app/navigator';
+import { useNavigator, useRoute } from '../shell/app/navigator-context';
 import { argb } from '../shell/edition/palette';
-import { useHomePalette } from '../shell/theme/scope';
+import { TaviHomeBottomNav, navExtent, useReduceMotion, useViewportFacts } from '../shell/kit';
+import { useTaviColors } from '../shell/theme/scope';
+import { taviHomeAnalyticsProps } from './home-analytics';
+import { FlowTab, FLOW_TABS, TaviFlowHomeState, type HomeDeps } from './home-state';
+import { TaviFlowConsent } from './stand-ins/consent-gate';
+import { TaviFlowFirstRun } from './stand-ins/first-run';
+import { TaviFlowProfileView } from './stand-ins/profile-view';
+import { TaviFlowRoundPage } from './stand-ins/round-page';
+import { TaviUpdateService } from '../support/update';
+import { TaviUpdatePrompt, type TaviPromptContext } from '../support/update/update-prompt';
+import { TaviUpdateHomeSlot } from '../support/update/views';
+import { TaviFlowTodayView } from './today/today-view';
+import './home.css';
+
+function homeDeps(nav: TaviNavigator, isDark: () => boolean, prompt: TaviPromptContext): HomeDeps {
+  const archive = new TaviSessionArchive();
+  return {
+    loadData: () => TaviFlowHomeData.load(archive),
+    isOnboarded: () => TaviFlowStore.isOnboarded(),
+    loadVoice: () => TaviFlowStore.loadVoice(),
+    clearAdvice: () => TaviFlowStore.clearAdvice(),
+    runFirstRun: () => TaviFlowFirstRun.run(nav),
+    ensureConsent: () => TaviFlowConsent.ensure(nav),
+    openRound: (counts, goal, voice) => TaviFlowRoundPage.open(nav, counts, goal, voice),
+    updateAutoCheck: () => TaviUpdatePrompt.autoCheck(prompt),
+    updateOnResume: () => TaviUpdatePrompt.onResume(prompt),
+    updateOnHomeAppear: () => TaviUpdatePrompt.onHomeAppear(prompt),
+    checkpoint: (text) => AppLogService.instance.checkpoint(text),
+    debugPrint: (text) => ports().debug.print(text),
+    track: (name, props) => TaviAnalytics.instance.track(name, props),
+    setTab: (name) => TaviAnalytics.instance.setTab(name),
+    dailyProps: (data) =>
+      TaviAnalytics.instance.dailyProps(() => taviHomeAnalyticsProps(data(), isDark())),
+    onLifecycle: (listener) => ports().lifecycle.onChange(listener),
+  };
+}
 
 export function TaviFlowHomePage() {
   const nav = useNavigator();
-  const palette = useHomePalette();
+  const c = useTaviColors();
+  const dark = useRef(c.dark);
+  dark.current = c.dark;
+  const route = useRoute();
+  const [state] = useState(() => {
+    // The update prompt asks, when it is about to open its sheet, whether the home still shows.
+    const prompt: TaviPromptContext = {
+      get mounted() {
+        return !home.disposed;
+      },
+      get isCurrent() {
+        return !home.disposed && nav.top === route;
+      },
+    };
+    const home: TaviFlowHomeState = new TaviFlowHomeState(
+      homeDeps(nav, () => dark.current, prompt),
+    );
+    return home;
+  });
+  const [actions] = useState(() => ({
+    reload: () => state.reload(),
+    start: (plan: Parameters<TaviFlowHomeState['start']>[0]) => state.start(plan),
+    clearAdvice: () => state.clearAdvice(),
+    select: (index: number) => state.selectTab(index),
+  }));
+  useSyncExternalStore(state.subscribe, state.revision);
+  const badgeValue = TaviUpdateService.instance.badge;
+  const badge = useSyncExternalStore(badgeValue.subscribe, badgeValue.getSnapshot);
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  const reduce = useReduceMotion();
+  useEffect(() => {
+    if (reduce) state.slideEnded();
+  });
+
+  const facts = useViewportFacts();
+  const bottomInset = navExtent(facts);
+  const tabView = (tab: FlowTab): ReactNode =>
+    tab === FlowTab.profile ? (
+      <TaviFlowProfileView
+        voice={state.data.voice}
+        bottomInset={bottomInset}
+        badge={badge}
+        reload={actions.reload}
+      />
+    ) : (
+      <TaviUpdateHomeSlot>
+        <TaviFlowTodayView
+          data={state.data}
+          bottomInset={bottomInset}
+          reload={actions.reload}
+          start={actions.start}
+          clearAdvice={actions.clearAdvice}
+        />
+      </TaviUpdateHomeSlot>
+    );
+  const leaving = reduce ? null : state.leavingTab;
+  const layer = { position: 'absolute', inset: 0, background: argb(c.bg) } as const;
   return (
     <main
       data-testid="page-home"
-      style={{ padding: 24, minHeight: '100%', background: argb(palette.pageBg) }}
+      data-tab={state.tab}
+      data-loaded={state.loaded}
+      style={{
+        position: 'relative',
+        height: '100%',
+        overflow: 'hidden',
+        background: argb(c.bg),
+      }}
     >
-      <h1 style={{ fontSize: 'calc(22px * var(--tavi-ts, 1))', color: argb(palette.text) }}>
-        {tr('今天', 'Today')}
-      </h1>
-      <p data-testid="home-subtitle" style={{ color: argb(palette.textSecondary) }}>
-        {tr(
-          '机械练声哨 · 科学开嗓与音高训练',
-          'Mechanical vocal whistle · Pitch & breath training',
-        )}
-      </p>
-      <button
-        type="button"
-        data-testid="open-consent"
-        onClick={() => nav.push({ name: CONSENT_ROUTE })}
-      >
-        {tr('隐私与条款', 'Privacy & terms')}
-      </button>
       <div
-        role="group"
-        aria-label={tr('语言', 'Language')}
-        style={{ marginTop: 16, display: 'flex', gap: 8 }}
+        data-testid="tavi-home-tabs"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          opacity: state.loaded ? 1 : 0,
+          transition: `opacity ${reduce ? 0 : 150}ms cubic-bezier(0.33, 1, 0.68, 1)`,
+        }}
       >
-        {appLanguagePreferences.map((p) => (
-          <button
-            key={p}
-            type="button"
-            data-testid={`lang-${p}`}
-            onClick={() => void AppLanguageController.setPreference(p).catch(() => {})}
-          >
-            {appLanguagePreferenceLabel(p)}
-          </button>
-        ))}
+        {FLOW_TABS.filter((t) => t === leaving || t === state.tab).map((tab) => {
+          const current = tab === state.tab;
+          const slide =
+            current && leaving !== null
+              ? state.slideDirection > 0
+                ? 'tavi-home-slide-right'
+                : 'tavi-home-slide-left'
+              : undefined;
+          return (
+            <div
+              key={tab}
+              data-testid={`tavi-home-tab-${tab}`}
+              className={slide}
+              onAnimationEnd={
+                current
+                  ? (e) => {
+                      if (e.target === e.currentTarget) state.slideEnded();
+                    }
+                  : undefined
+              }
+              style={{ ...layer, zIndex: current ? 1 : 0 }}
+              aria-hidden={!current}
+              inert={!current}
+            >
+              {tabView(tab)}
+            </div>
+          );
+        })}
+      </div>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}>
+        <TaviHomeBottomNav
+          index={FLOW_TABS.indexOf(state.tab)}
+          onChanged={actions.select}
+          updateBadge={badge}
+        />
       </div>
     </main>
   );

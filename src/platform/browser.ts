@@ -18,6 +18,7 @@ import { LocalPreferenceStoreOpener } from './prefs/browser';
 import { CryptoRandom } from './random/browser';
 import { BrowserShare } from './share/browser';
 import { WebAudioSoundPort } from './sound/browser';
+import { CanvasTextMeasurer } from './text/browser';
 import { WindowUrlOpener } from './url/browser';
 import { HtmlVideoPort } from './video/browser';
 import { BrowserViewport } from './viewport/browser';
@@ -45,6 +46,7 @@ export { LocalPreferenceStoreOpener, PREF_PREFIX } from './prefs/browser';
 export { CryptoRandom } from './random/browser';
 export { BrowserShare } from './share/browser';
 export { WebAudioSoundPort } from './sound/browser';
+export { CanvasTextMeasurer } from './text/browser';
 export { WindowUrlOpener } from './url/browser';
 export { HtmlVideoPort } from './video/browser';
 export { BrowserViewport } from './viewport/browser';
@@ -81,6 +83,7 @@ export function browserPorts(): Ports {
     wakeLock: new ScreenWakeLock(),
     appInfo: browserAppInfo(),
     sound: new WebAudioSoundPort(assets, files),
+    text: new CanvasTextMeasurer(),
     video: new HtmlVideoPort(assets),
     httpStream: new FetchStreamHttp({ setTimeout: (cb, ms) => clock.setTimeout(cb, ms) }),
     hasher: new WorkerFileHasher(),

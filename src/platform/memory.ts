@@ -19,6 +19,7 @@ import { MemoryPreferenceStoreOpener } from './prefs/memory';
 import { SeededRandom } from './random/memory';
 import { MemoryShare } from './share/memory';
 import { MemorySoundPort } from './sound/memory';
+import { MemoryTextMeasurer } from './text/memory';
 import { MemoryUrlOpener } from './url/memory';
 import { MemoryVideoPort } from './video/memory';
 import { MemoryViewport } from './viewport/memory';
@@ -51,6 +52,7 @@ export { MemoryPreferenceStore, MemoryPreferenceStoreOpener } from './prefs/memo
 export { SeededRandom } from './random/memory';
 export { MemoryShare } from './share/memory';
 export { MemorySoundPlayer, MemorySoundPort } from './sound/memory';
+export { MemoryTextMeasurer } from './text/memory';
 export { MemoryUrlOpener } from './url/memory';
 export { MemoryVideoPlayer, MemoryVideoPort } from './video/memory';
 export { DEFAULT_VIEWPORT, MemoryViewport } from './viewport/memory';
@@ -87,6 +89,7 @@ export interface MemoryPortSet {
   wakeLock: MemoryWakeLock;
   appInfo: AppInfo;
   sound: MemorySoundPort;
+  text: MemoryTextMeasurer;
   video: MemoryVideoPort;
   httpStream: MemoryStreamHttp;
   hasher: MemoryFileHasher;
@@ -129,6 +132,7 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     wakeLock: new MemoryWakeLock(),
     appInfo: memoryAppInfo(),
     sound: new MemorySoundPort({ clock }),
+    text: new MemoryTextMeasurer(),
     video: new MemoryVideoPort({ clock }),
     httpStream: new MemoryStreamHttp(undefined, {
       setTimeout: (cb, ms) => clock.setTimeout(cb, ms),

@@ -18,6 +18,7 @@ import type { PreferenceStoreOpener } from './prefs';
 import type { SecureRandom } from './random';
 import type { SharePort } from './share';
 import type { SoundPort } from './sound';
+import type { TextMeasurer } from './text';
 import type { UrlOpener } from './url';
 import type { VideoPort } from './video';
 import type { ViewportPort } from './viewport';
@@ -50,6 +51,8 @@ export interface Ports {
   appInfo: AppInfo;
   /** Short-sound players. */
   sound: SoundPort;
+  /** Text widths and wrapped heights for layouts decided before drawing. */
+  text: TextMeasurer;
   /** Players of the packaged guide videos. */
   video: VideoPort;
   /** Streamed GETs for bodies too large to hold (update packages). */

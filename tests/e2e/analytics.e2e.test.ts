@@ -1,15 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { appUrl, expect, test, type Prefs } from './fixtures';
+import { fakeLanguages, ONBOARDED, switchLanguages } from './home';
 
 // Usage analytics in a real browser: lifecycle, the alive marker after a crash, taps and screens.
 
 const HOME = '[data-testid="page-home"]';
-const CONSENT = '[data-testid="page-consent"]';
+/** A named page the home opens (the counts editor). */
+const COUNTS = '[data-route="tavi_flow_counts"]';
 const livePage = (page: Page) => page.locator('.tavi-page[aria-hidden="false"]');
 
 const CONSENTED: Prefs = {
-  legal_consent_accepted_v5: { t: 'bool', v: true },
+  ...ONBOARDED,
   app_language: { t: 'string', v: 'en' },
 };
 
@@ -104,9 +106,16 @@ describe('lifecycle', () => {
     expect(launch).toHaveLength(1);
     expect(Number.isInteger(launch[0].p?.ms)).toBe(true);
     const written = all.filter((e) => e.e !== 'launch_time');
-    expect(written.map((e) => e.e)).toEqual(['app_open', 'screen', 'screen_time', 'app_bg']);
-    expect(written[2].p).toMatchObject({ name: 'home/home', why: 'bg' });
-    expect(Object.keys(written[3].p ?? {})).toEqual(['fg_s']);
+    // The home registers the day's user properties once it has loaded.
+    expect(written.map((e) => e.e)).toEqual([
+      'app_open',
+      'screen',
+      'user_props',
+      'screen_time',
+      'app_bg',
+    ]);
+    expect(written[3].p).toMatchObject({ name: 'home/home', why: 'bg' });
+    expect(Object.keys(written[4].p ?? {})).toEqual(['fg_s']);
     expect(await alive(page)).toBeNull();
     await expect
       .poll(() => appLog(page))
@@ -130,7 +139,7 @@ describe('lifecycle', () => {
       .map((e) => e.e)
       .filter((e) => e !== 'launch_time');
     // The upload is asked for before app_fg is recorded, and takes it along.
-    expect(sent).toEqual(['app_open', 'screen', 'screen_time', 'app_bg', 'app_fg']);
+    expect(sent).toEqual(['app_open', 'screen', 'user_props', 'screen_time', 'app_bg', 'app_fg']);
     await expect.poll(() => appLog(page)).toMatch(/\[checkpoint\] analytics sent events=\d+/);
     // A new screen record began at the resume; the next hide ends it.
     await setVisible(page, false);
@@ -166,6 +175,8 @@ describe('lifecycle', () => {
   });
 });
 
+const WARMUP_LABEL = 'Daily warm-up about 4 min';
+
 describe('taps and screens', () => {
   test.override({ setup: { prefs: CONSENTED } });
 
@@ -173,20 +184,21 @@ describe('taps and screens', () => {
     page,
   }) => {
     await openHome(page);
-    const english = page.getByTestId('lang-en');
-    await english.click();
-    await page.mouse.click(200, 700);
-    await english.click({ clickCount: 1, delay: 10 });
-    await english.click({ delay: 10 });
+    // The shown goal: tapping it changes nothing, however often.
+    const warmup = page.getByTestId('tavi-flow-goal-warmup');
+    await warmup.click();
+    await page.mouse.click(200, 100);
+    await warmup.click({ clickCount: 1, delay: 10 });
+    await warmup.click({ delay: 10 });
     await setVisible(page, false);
     const taps = (await eventsUntil(page, 'app_bg')).filter(
       (e) => e.e === 'tap' || e.e === 'rage_tap',
     );
     expect(taps.map((e) => e.e)).toEqual(['tap', 'tap', 'tap', 'tap', 'rage_tap']);
-    expect(taps[0].p).toMatchObject({ s: 'home/home', l: 'English' });
+    expect(taps[0].p).toMatchObject({ s: 'home/home', l: WARMUP_LABEL });
     expect(Object.keys(taps[0].p ?? {})).toEqual(['s', 'l', 'x', 'y']);
-    expect(taps[1].p).toEqual({ s: 'home/home', l: null, x: 0.51, y: 0.82, dead: true });
-    expect(taps[4].p).toEqual({ s: 'home/home', l: 'English', n: 3 });
+    expect(taps[1].p).toEqual({ s: 'home/home', l: null, x: 0.51, y: 0.11, dead: true });
+    expect(taps[4].p).toEqual({ s: 'home/home', l: WARMUP_LABEL, n: 3 });
   });
 
   test('text fields, icon glyphs and long labels name their taps', async ({ page }) => {
@@ -217,40 +229,49 @@ describe('taps and screens', () => {
     ]);
   });
 
-  test('pushing and popping a named page, also after a language change', async ({ page }) => {
-    await openHome(page);
-    const visit = async () => {
-      await page.getByTestId('open-consent').click();
-      await livePage(page).locator(CONSENT).waitFor();
-      await page.goBack();
-      await livePage(page).locator(HOME).waitFor();
-    };
-    await visit();
-    await page.getByTestId('lang-zh').click();
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('zh');
-    await visit();
-    await setVisible(page, false);
-    const screens = (await eventsUntil(page, 'app_bg'))
-      .filter((e) => e.e === 'screen' || e.e === 'screen_time')
-      .map((e) => `${e.e} ${String(e.p?.name)} ${String(e.p?.why ?? '')}`.trim());
-    expect(screens).toEqual([
-      'screen /',
-      'screen /legal-consent',
-      'screen_time home/home cover',
-      'screen_time /legal-consent leave',
-      'screen /legal-consent',
-      'screen_time home/home cover',
-      'screen_time /legal-consent leave',
-      'screen_time home/home bg',
-    ]);
+  describe('following the phone language', () => {
+    test.override({ setup: { prefs: ONBOARDED } });
+
+    test('pushing and popping a named page, also after a language change', async ({ page }) => {
+      await fakeLanguages(page, ['en-US']);
+      await openHome(page);
+      const visit = async () => {
+        await page.getByTestId('tavi-flow-customize').click();
+        await page.locator(`.tavi-page[aria-hidden="false"]${COUNTS}`).waitFor();
+        await page.goBack();
+        await livePage(page).locator(HOME).waitFor();
+      };
+      await visit();
+      await switchLanguages(page, ['zh-CN']);
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('zh');
+      await visit();
+      await setVisible(page, false);
+      const screens = (await eventsUntil(page, 'app_bg'))
+        .filter((e) => e.e === 'screen' || e.e === 'screen_time')
+        .map((e) => `${e.e} ${String(e.p?.name)} ${String(e.p?.why ?? '')}`.trim());
+      expect(screens).toEqual([
+        'screen /',
+        'screen tavi_flow_counts',
+        'screen_time home/home cover',
+        'screen_time tavi_flow_counts leave',
+        'screen tavi_flow_counts',
+        'screen_time home/home cover',
+        'screen_time tavi_flow_counts leave',
+        'screen_time home/home bg',
+      ]);
+    });
   });
 });
 
 describe('without consent', () => {
+  test.override({
+    setup: { prefs: { ...ONBOARDED, legal_consent_accepted_v5: { t: 'bool', v: false } } },
+  });
+
   test('nothing is recorded', async ({ page }) => {
     await page.goto(appUrl('/'));
     await livePage(page).locator(HOME).waitFor();
-    await page.getByTestId('lang-en').click();
+    await page.getByTestId('tavi-flow-goal-breath').click();
     await setVisible(page, false);
     await page.waitForTimeout(300);
     expect(await events(page)).toEqual([]);

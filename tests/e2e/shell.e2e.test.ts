@@ -12,15 +12,23 @@ import {
   test,
   watchConsole,
 } from './fixtures';
+import { fakeLanguages, ONBOARDED, switchLanguages } from './home';
 
 // The app shell in a real browser: routes, back gesture, language, themes, text scale, one tab, errors, offline.
 
 const HOME = '[data-testid="page-home"]';
 const CONSENT = '[data-testid="page-consent"]';
+/** A named page the home opens (the counts editor). */
+const COUNTS = '[data-route="tavi_flow_counts"]';
 const HAN = /[\u4e00-\u9fff]/;
+/** A home text whose size follows the text scale alone (the bottom bar's label, 12.5 px). */
+const SCALED_TEXT = `${HOME} [data-testid="tavi-nav-item-0"] span`;
 
 /** The page that is on top (the others stay mounted but hidden). */
 const livePage = (page: Page) => page.locator('.tavi-page[aria-hidden="false"]');
+
+// The home opens the first run over itself for a new user; these tests need the home itself.
+test.override({ setup: { prefs: ONBOARDED } });
 
 describe('routes', () => {
   test.for([
@@ -45,12 +53,12 @@ describe('back gesture', () => {
       opener.evaluate((url) => void window.open(url, '_blank', 'noopener'), appUrl('/')),
     ]);
     await page.locator(HOME).waitFor();
-    await page.getByTestId('open-consent').click();
-    await livePage(page).locator(CONSENT).waitFor();
+    await page.getByTestId('tavi-flow-customize').click();
+    await page.locator(`.tavi-page[aria-hidden="false"]${COUNTS}`).waitFor();
 
     await page.goBack();
     await livePage(page).locator(HOME).waitFor();
-    await expect.poll(() => page.locator(CONSENT).count()).toBe(0);
+    await expect.poll(() => page.locator(COUNTS).count()).toBe(0);
 
     expect(await page.goBack({ timeout: 2000 }).catch(() => null)).toBeNull();
     await page.waitForTimeout(300);
@@ -58,8 +66,8 @@ describe('back gesture', () => {
     expect(await page.locator('.tavi-page').count()).toBe(1);
     expect(await livePage(page).locator(HOME).count()).toBe(1);
     // The app still pushes afterwards.
-    await page.getByTestId('open-consent').click();
-    await livePage(page).locator(CONSENT).waitFor();
+    await page.getByTestId('tavi-flow-customize').click();
+    await page.locator(`.tavi-page[aria-hidden="false"]${COUNTS}`).waitFor();
   });
 });
 
@@ -81,7 +89,7 @@ const shownTexts = (page: Page): Promise<string[]> =>
 describe('language', () => {
   describe('stored "en"', () => {
     test.override({
-      setup: { prefs: { app_language: { t: 'string', v: 'en' } }, locale: 'zh-CN' },
+      setup: { prefs: { ...ONBOARDED, app_language: { t: 'string', v: 'en' } }, locale: 'zh-CN' },
     });
 
     test('paints English from the first frame', async ({ page }) => {
@@ -103,7 +111,7 @@ describe('language', () => {
   ])('"system" under browser locale %s shows %s', async ([locale, title], { browser }) => {
     const context = await newContext(browser, {
       locale,
-      prefs: { app_language: { t: 'string', v: 'system' } },
+      prefs: { ...ONBOARDED, app_language: { t: 'string', v: 'system' } },
     });
     try {
       const page = await context.newPage();
@@ -115,40 +123,26 @@ describe('language', () => {
   });
 
   describe('switching at run time', () => {
-    test.override({ setup: { locale: 'zh-TW' } });
-
     test('re-renders every text', async ({ page }) => {
+      await fakeLanguages(page, ['zh-TW']);
       await page.goto(appUrl('/'));
       await expect.poll(() => page.locator(`${HOME} h1`).innerText()).toBe('今天');
-      await page.getByTestId('lang-en').click();
+      await switchLanguages(page, ['en-US', 'en']);
       await expect.poll(() => page.locator(`${HOME} h1`).innerText()).toBe('Today');
-      // The language names stay in their own language.
-      expect((await page.locator(HOME).innerText()).replace(/简体中文/g, '')).not.toMatch(HAN);
-      await page.getByTestId('lang-zh').click();
+      expect(await page.locator(HOME).innerText()).not.toMatch(HAN);
+      await switchLanguages(page, ['zh-CN']);
       await expect.poll(() => page.locator(`${HOME} h1`).innerText()).toBe('今天');
     });
 
     test('keeps pushed pages open', async ({ page }) => {
-      // The phone's language list, changeable while the page runs (the browser's own cannot be).
-      await page.addInitScript(() => {
-        const w = window as unknown as { __langs: string[] };
-        w.__langs = ['zh-TW'];
-        Object.defineProperty(Navigator.prototype, 'languages', { get: () => [...w.__langs] });
-        Object.defineProperty(Navigator.prototype, 'language', { get: () => w.__langs[0] });
-      });
+      await fakeLanguages(page, ['zh-TW']);
       await page.goto(appUrl('/'));
-      await page.getByTestId('open-consent').click();
-      await expect
-        .poll(() => livePage(page).locator(`${CONSENT} h1`).innerText())
-        .toBe('隐私与条款');
+      await page.getByTestId('tavi-flow-customize').click();
+      const counts = page.locator(`.tavi-page[aria-hidden="false"]${COUNTS} h1`);
+      await expect.poll(() => counts.innerText()).toBe('自定义训练组数');
 
-      await page.evaluate(() => {
-        (window as unknown as { __langs: string[] }).__langs = ['en-US', 'en'];
-        window.dispatchEvent(new Event('languagechange'));
-      });
-      await expect
-        .poll(() => livePage(page).locator(`${CONSENT} h1`).innerText())
-        .toBe('Privacy & terms');
+      await switchLanguages(page, ['en-US', 'en']);
+      await expect.poll(() => counts.innerText()).toBe('Sets per session');
       // The home page below is hidden, so its text is read from the DOM.
       expect(await page.locator(`${HOME} h1`).textContent()).toBe('Today');
       expect(await page.locator('.tavi-page').count()).toBe(2);
@@ -159,19 +153,19 @@ describe('language', () => {
 
 describe('themes', () => {
   test.for([
-    [undefined, '0xFFF3F1ED'],
-    ['light', '0xFFF3F1ED'],
-    ['silver', '0xFFF3F1ED'],
-    ['dark', '0xFF070908'],
-  ])('stored theme %s paints the page %s', async ([mode, colour], { browser }) => {
+    [undefined, '0xFFF3F1ED', '0xFFFFFFFF'],
+    ['light', '0xFFF3F1ED', '0xFFFFFFFF'],
+    ['silver', '0xFFF3F1ED', '0xFFFFFFFF'],
+    ['dark', '0xFF070908', '0xFF121212'],
+  ])('stored theme %s paints the page %s', async ([mode, colour, home], { browser }) => {
     const context = await newContext(browser, {
-      prefs: mode ? { app_theme_mode: { t: 'string', v: mode } } : {},
+      prefs: { ...ONBOARDED, ...(mode ? { app_theme_mode: { t: 'string', v: mode } } : {}) },
     });
     try {
       const page = await context.newPage();
       await page.goto(appUrl('/'));
       await page.locator(HOME).waitFor();
-      await expect.poll(() => pageColour(page, HOME)).toBe(colour);
+      await expect.poll(() => pageColour(page, HOME)).toBe(home);
       await expect.poll(() => pageColour(page)).toBe(colour);
       await saveScreenshot(page, `shell-theme-${mode ?? 'default'}`);
     } finally {
@@ -180,12 +174,14 @@ describe('themes', () => {
   });
 
   describe('a bad stored theme', () => {
-    test.override({ setup: { prefs: { app_theme_mode: { t: 'string', v: 'Dark' } } } });
+    test.override({
+      setup: { prefs: { ...ONBOARDED, app_theme_mode: { t: 'string', v: 'Dark' } } },
+    });
 
     test('starts in light and logs the failure', async ({ page, logs }) => {
       await page.goto(appUrl('/'));
       await page.locator(HOME).waitFor();
-      await expect.poll(() => pageColour(page, HOME)).toBe('0xFFF3F1ED');
+      await expect.poll(() => pageColour(page, HOME)).toBe('0xFFFFFFFF');
       await expect
         .poll(
           () =>
@@ -198,14 +194,14 @@ describe('themes', () => {
 });
 
 describe('text scale', () => {
-  // The home title is 22 px at scale 1; the app clamps the browser's scale to 0.9..1.1.
+  // The bottom bar's label is 12.5 px at scale 1; the app clamps the browser's scale to 0.9..1.1.
   test.for([
     ['200%', 1.1],
     ['80%', 0.9],
     ['100%', 1],
     ['105%', 1.05],
   ] as const)('a root font size of %s renders at %s times', async ([size, scale], { context }) => {
-    const px = 22 * scale;
+    const px = 12.5 * scale;
     await context.addInitScript((rootSize) => {
       // Parsing is done and the app's module scripts have not run yet: the root is there to restyle.
       document.addEventListener('readystatechange', () => {
@@ -215,26 +211,26 @@ describe('text scale', () => {
     }, size);
     const page = await context.newPage();
     await page.goto(appUrl('/'));
-    const title = page.locator(`${HOME} h1`);
-    await title.waitFor();
-    expect(parseFloat(await title.evaluate((el) => getComputedStyle(el).fontSize))).toBeCloseTo(
+    const label = page.locator(SCALED_TEXT);
+    await label.waitFor();
+    expect(parseFloat(await label.evaluate((el) => getComputedStyle(el).fontSize))).toBeCloseTo(
       px,
       1,
     );
   });
 
   test('follows the browser’s font size setting', async ({ standIn }) => {
-    const context = await launchProfile({ standIn, defaultFontSize: 32 });
+    const context = await launchProfile({ standIn, defaultFontSize: 32, prefs: ONBOARDED });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(appUrl('/'));
-      const title = page.locator(`${HOME} h1`);
-      await title.waitFor();
+      const label = page.locator(SCALED_TEXT);
+      await label.waitFor();
       expect(await page.locator('[data-text-scale]').first().getAttribute('data-text-scale')).toBe(
         '1.1',
       );
-      expect(parseFloat(await title.evaluate((el) => getComputedStyle(el).fontSize))).toBeCloseTo(
-        24.2,
+      expect(parseFloat(await label.evaluate((el) => getComputedStyle(el).fontSize))).toBeCloseTo(
+        13.75,
         1,
       );
     } finally {
@@ -250,8 +246,10 @@ describe('one running app per profile', () => {
   }) => {
     await page.goto(appUrl('/'));
     await page.locator(HOME).waitFor();
-    await page.getByTestId('lang-en').click();
-    await expect.poll(() => page.locator(`${HOME} h1`).innerText()).toBe('Today');
+    await page.getByTestId('tavi-flow-goal-breath').click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tavi:firstrun_v18_tavi_goal')))
+      .toContain('breath');
     const storage = () => page.evaluate(() => JSON.stringify({ ...localStorage }));
     const before = await storage();
 
@@ -264,8 +262,8 @@ describe('one running app per profile', () => {
 
     // The first tab still works.
     await page.bringToFront();
-    await page.getByTestId('open-consent').click();
-    await livePage(page).locator(CONSENT).waitFor();
+    await page.getByTestId('tavi-flow-customize').click();
+    await page.locator(`.tavi-page[aria-hidden="false"]${COUNTS}`).waitFor();
     await second.close();
   });
 });
@@ -291,25 +289,25 @@ describe('errors', () => {
       .toBe(1);
     await page.waitForTimeout(2500);
     expect((await readAppLog(page)).filter((l) => /PlatformError/.test(l))).toHaveLength(1);
-    await page.getByTestId('open-consent').click();
-    await livePage(page).locator(CONSENT).waitFor();
+    await page.getByTestId('tavi-flow-customize').click();
+    await page.locator(`.tavi-page[aria-hidden="false"]${COUNTS}`).waitFor();
   });
 
   describe('a thrown render error', () => {
-    // Starts in Chinese, so switching to English renders new texts.
-    test.override({ setup: { locale: 'zh-CN' } });
-
     test('gives one logged line and the app still responds', async ({ page }) => {
-      // Makes the home subtitle's text formatting throw while armed: a render error inside the page.
+      // Starts in Chinese, so switching to English renders new texts. While armed, the check
+      // every text makes for separators throws on the goal section's title: a render error
+      // inside the home page.
+      await fakeLanguages(page, ['zh-CN']);
       await page.addInitScript(() => {
-        const original = String.prototype.replaceAll;
+        const original = String.prototype.includes;
         const w = window as unknown as { __armRenderError: boolean };
         w.__armRenderError = false;
-        String.prototype.replaceAll = function (
+        String.prototype.includes = function (
           this: string,
-          ...args: Parameters<string['replaceAll']>
+          ...args: Parameters<string['includes']>
         ) {
-          if (w.__armRenderError && /vocal whistle|练声哨/.test(this))
+          if (w.__armRenderError && String(this) === 'Practice goal')
             throw new Error('e2e render error');
           return original.apply(this, args);
         } as typeof original;
@@ -319,7 +317,7 @@ describe('errors', () => {
       await page.evaluate(
         () => ((window as unknown as { __armRenderError: boolean }).__armRenderError = true),
       );
-      await page.getByTestId('lang-en').click();
+      await switchLanguages(page, ['en-US']);
       await page.getByTestId('page-error').waitFor();
       await page.evaluate(
         () => ((window as unknown as { __armRenderError: boolean }).__armRenderError = false),
@@ -340,8 +338,8 @@ describe('errors', () => {
       // The page recovers and the app goes on.
       await page.getByTestId('page-error').getByRole('button').click();
       await expect.poll(() => page.locator(`${HOME} h1`).innerText()).toBe('Today');
-      await page.getByTestId('open-consent').click();
-      await livePage(page).locator(CONSENT).waitFor();
+      await page.getByTestId('tavi-flow-customize').click();
+      await page.locator(`.tavi-page[aria-hidden="false"]${COUNTS}`).waitFor();
     });
   });
 });
@@ -351,7 +349,7 @@ describe('offline', () => {
     // Its own app server, so going offline here cannot touch the other files' tests.
     const server = new AppServer({ root: inject('distDir') });
     const url = await server.listen();
-    const context = await newContext(browser);
+    const context = await newContext(browser, { prefs: ONBOARDED });
     try {
       const page = await context.newPage();
       const logs = watchConsole(page);

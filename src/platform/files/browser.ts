@@ -1,6 +1,7 @@
 import {
   FileKindError,
   FileNotFoundError,
+  StorageUnavailableError,
   StorageFullError,
   checkEntryPath,
   checkPath,
@@ -39,13 +40,25 @@ export function mapFileError(e: unknown, what: string): unknown {
   }
 }
 
+/** The origin's folder; StorageUnavailableError where the engine or its mode has none. */
+async function opfsOrigin(): Promise<FileSystemDirectoryHandle> {
+  // Older engines lack getDirectory; some private modes reject it with a SecurityError.
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+    throw new StorageUnavailableError('this browser keeps no private files');
+  }
+  try {
+    return await navigator.storage.getDirectory();
+  } catch (e) {
+    throw new StorageUnavailableError('private files are switched off here', { cause: e });
+  }
+}
+
 const show = (root: FileRoot, path: readonly string[]) => [root, ...path].join('/');
 
 /** Files on the Origin Private File System, one top folder per root. */
 export class OpfsFileSystem implements FileSystem {
   constructor(
-    private readonly origin: () => Promise<FileSystemDirectoryHandle> = () =>
-      navigator.storage.getDirectory(),
+    private readonly origin: () => Promise<FileSystemDirectoryHandle> = opfsOrigin,
     /** False takes the copy-and-delete path of engines without FileSystemHandle.move(). */
     private readonly useMove = true,
   ) {}

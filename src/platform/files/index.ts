@@ -31,6 +31,11 @@ export class StorageFullError extends Error {
   override name = 'StorageFullError';
 }
 
+/** Thrown when the platform gives the app no file storage at all (some private modes). */
+export class StorageUnavailableError extends Error {
+  override name = 'StorageUnavailableError';
+}
+
 /** Thrown when a path names a folder where a file is needed, or the other way round. */
 export class FileKindError extends Error {
   override name = 'FileKindError';

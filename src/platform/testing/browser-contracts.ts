@@ -26,6 +26,8 @@ import { preferenceStoreContract } from '../prefs/contract';
 import { LocalPreferenceStoreOpener, PREF_PREFIX } from '../prefs/browser';
 import { secureRandomContract } from '../random/contract';
 import { CryptoRandom } from '../random/browser';
+import { textMeasurerContract } from '../text/contract';
+import { CanvasTextMeasurer } from '../text/browser';
 import { urlOpenerContract } from '../url/contract';
 import { WindowUrlOpener } from '../url/browser';
 import { viewportContract } from '../viewport/contract';
@@ -127,6 +129,8 @@ localeContract('browser', () => new BrowserLocale());
 motionContract('browser', () => new BrowserMotion());
 orientationContract('browser', () => new ScreenOrientationLock());
 secureRandomContract('browser', () => new CryptoRandom());
+// A family with a real bold face: the test page's own font has only 400.
+textMeasurerContract('browser', () => new CanvasTextMeasurer(), 'sans-serif');
 urlOpenerContract('browser', () => new WindowUrlOpener());
 viewportContract('browser', () => new BrowserViewport());
 wakeLockContract('browser', () => new ScreenWakeLock());

@@ -58,6 +58,8 @@ export interface TaviSurfaceProps {
   role?: string;
   ariaLabel?: string;
   ariaDisabled?: boolean;
+  /** For toggle buttons: whether this one is chosen. */
+  ariaPressed?: boolean;
   testId?: string;
   style?: CSSProperties;
 }
@@ -73,6 +75,7 @@ export function TaviSurface(props: TaviSurfaceProps) {
       role={props.role}
       aria-label={props.ariaLabel}
       aria-disabled={props.ariaDisabled}
+      aria-pressed={props.ariaPressed}
       data-testid={props.testId}
       data-face={props.face}
       tabIndex={tappable && props.role === 'button' ? 0 : undefined}

@@ -1,0 +1,26 @@
+// The once-a-day user properties the home registers with analytics.
+import { TaviAnalytics } from '../data/analytics';
+import { TaviFlowStore } from '../data/flow-store';
+import type { TaviFlowHomeData } from '../data/home-data';
+import { TrainingCloudUploadSettings } from '../data/upload';
+import { AppLanguageController } from '../shell/i18n/tr';
+import { TaviDiagCapture } from '../voice';
+
+export async function taviHomeAnalyticsProps(
+  data: TaviFlowHomeData,
+  dark: boolean,
+): Promise<Record<string, string | number | boolean | null>> {
+  return {
+    lang: AppLanguageController.preference,
+    en: AppLanguageController.isEn,
+    theme: dark ? 'dark' : 'light',
+    cloud_backup: TrainingCloudUploadSettings.instance.enabled,
+    diag: TaviDiagCapture.enabled.value,
+    analytics: TaviAnalytics.instance.enabled,
+    goal: data.goal,
+    sessions: data.sessions,
+    voice: data.voice,
+    gear: data.gear,
+    onboarded: await TaviFlowStore.isOnboarded(),
+  };
+}
