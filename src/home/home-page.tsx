@@ -10,7 +10,13 @@ import { ports } from '../platform/ports';
 import type { TaviNavigator } from '../shell/app/navigator';
 import { useNavigator, useRoute } from '../shell/app/navigator-context';
 import { argb } from '../shell/edition/palette';
-import { TaviHomeBottomNav, navExtent, useReduceMotion, useViewportFacts } from '../shell/kit';
+import {
+  hasOpenOverlay,
+  TaviHomeBottomNav,
+  navExtent,
+  useReduceMotion,
+  useViewportFacts,
+} from '../shell/kit';
 import { useTaviColors } from '../shell/theme/scope';
 import { taviHomeAnalyticsProps } from './home-analytics';
 import { FlowTab, FLOW_TABS, TaviFlowHomeState, type HomeDeps } from './home-state';
@@ -59,8 +65,9 @@ export function TaviFlowHomePage() {
       get mounted() {
         return !home.disposed;
       },
+      // A dialog or sheet over the home (the week sheet, a confirm) covers it as a page does.
       get isCurrent() {
-        return !home.disposed && nav.top === route;
+        return !home.disposed && nav.top === route && !hasOpenOverlay();
       },
     };
     const home: TaviFlowHomeState = new TaviFlowHomeState(

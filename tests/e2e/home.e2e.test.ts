@@ -173,6 +173,33 @@ describe('picks', () => {
   });
 });
 
+describe('no gear yet', () => {
+  test.override({
+    setup: {
+      prefs: {
+        ...ONBOARDED,
+        app_language: { t: 'string', v: 'en' },
+        // An older version's progress record of the regular group.
+        firstrun_v18_tavi_progress: { t: 'string', v: '{"group":2}' },
+      },
+    },
+  });
+
+  test('the faded slider points at the legacy hint and a tap opens the guide', async ({ page }) => {
+    await page.goto(appUrl('/'));
+    await waitForToday(page);
+    await expect.poll(() => byTest(page, 'tavi-today-gear-unset').innerText()).toBe('Not set yet');
+    const area = byTest(page, 'tavi-today-gear');
+    expect(await area.getAttribute('aria-label')).toBe('Resistance, not set yet');
+    const slider = byTest(page, 'tavi-today-gear-slider');
+    expect(await slider.getAttribute('data-faded')).toBe('true');
+    // Marks count cells from 0: cell 5 is mark 4.
+    await expect.poll(() => slider.getAttribute('data-mark')).toBe('4.0000');
+    await area.click();
+    await live(page, '[data-testid="tavi-flow-prepare-stage"]').waitFor();
+  });
+});
+
 describe('advice bar', () => {
   const cases = [
     ['tighter', 1, 1, 'Already at Level 1. Stay on Level 1 and blow a little softer'],
@@ -249,6 +276,21 @@ describe('tabs and Start', () => {
     await expect
       .poll(() => byTest(page, 'tavi-flow-week-pill').innerText())
       .toBe('1 day this week');
+  });
+});
+
+describe('with reduced motion', () => {
+  test.override({ setup: { prefs: ONBOARDED, options: { reducedMotion: 'reduce' } } });
+
+  test('the first fade and the tab switch are instant', async ({ page }) => {
+    await page.goto(appUrl('/'));
+    await waitForToday(page);
+    const tabs = byTest(page, 'tavi-home-tabs');
+    expect(await tabs.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0s');
+    await byTest(page, 'tavi-nav-item-1').click();
+    // No slide: the Today tab is gone at once, with nothing left sliding out underneath.
+    expect(await page.locator('[data-testid="tavi-home-tab-today"]').count()).toBe(0);
+    expect(await byTest(page, 'tavi-home-tab-profile').getAttribute('class')).toBeNull();
   });
 });
 

@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, inject } from 'vitest';
 import { AppServer } from '../../server/static';
 import { join } from 'node:path';
-import { expect, newContext, RESULTS_DIR, test } from './fixtures';
+import { appUrl, expect, newContext, RESULTS_DIR, test } from './fixtures';
 import { openGallery } from './gallery';
+import { ONBOARDED, waitForToday } from './home';
 
 // The prepare screen with the real guide videos, opened from the gallery's harness (a tap, as a
 // user's would be, so the first video may play with sound).
@@ -221,5 +222,33 @@ describe('prepare screen in Chromium', () => {
       await context.close();
       await server.close().catch(() => {});
     }
+  });
+
+  describe('from home', () => {
+    test.override({ setup: { prefs: ONBOARDED, locale: 'en-US' } });
+
+    test('without a gear the guide opens in view mode; a pick is stored and Got it returns', async ({
+      page,
+    }) => {
+      await page.goto(appUrl('/'));
+      await waitForToday(page);
+      await page.getByTestId('tavi-today-gear').click();
+      const prepare = page.locator('[data-testid=tavi-flow-prepare][data-mode=view]');
+      await prepare.waitFor();
+      await waitReady(page);
+      await page.getByTestId('tavi-flow-prepare-skip').click();
+      await page.getByTestId('tavi-flow-prepare-cta').waitFor();
+      await prepare.getByRole('slider').press('ArrowRight');
+      await page.waitForTimeout(500);
+      await saveScreenshot(page, 'prepare-from-home-en');
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('tavi:firstrun_v18_tavi_flow_gear')))
+        .toContain('"v":2');
+      await page.getByTestId('tavi-flow-prepare-cta').click();
+      await prepare.waitFor({ state: 'detached' });
+      await expect
+        .poll(() => page.getByTestId('tavi-today-gear-value').innerText())
+        .toBe('Level 2');
+    });
   });
 });

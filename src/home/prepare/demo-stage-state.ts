@@ -7,6 +7,7 @@ import { DisposableStore } from '../../platform/disposables';
 import { Listeners } from '../../platform/listeners';
 import { GUIDE_VIDEO_OPTIONS, type VideoPlayer, type VideoPort } from '../../platform/video';
 import { DEMO_STEPS, demoVideoAsset, GUIDE_CLIPS, type DemoStep } from './demo-steps';
+import { Progress, Stopwatch } from './stage-timing';
 
 /** Preparing the three videos gives up after this and shows the stage without video. */
 export const PREPARE_TIMEOUT_MS = 8000;
@@ -43,69 +44,6 @@ export interface DemoStageView {
   readonly cuesVisible: boolean;
   readonly cardShown: boolean;
   readonly ctaShown: boolean;
-}
-
-/** A 0..1 value run over a duration on the display's frames. */
-class Progress {
-  value = 0;
-  durationMs = 0;
-  private from = 0;
-  private since: number | null = null;
-
-  constructor(private readonly clock: Clock) {}
-
-  get running(): boolean {
-    return this.since !== null;
-  }
-
-  /** Runs on from `start` (default: where it stands). */
-  forward(start: number = this.value): void {
-    this.value = start;
-    this.from = start;
-    this.since = this.clock.monotonic();
-  }
-
-  stop(): void {
-    this.update();
-    this.since = null;
-  }
-
-  /** Moves the value to now; true when it just reached 1. */
-  update(): boolean {
-    if (this.since === null) return false;
-    const d = this.durationMs;
-    const v = d > 0 ? this.from + (this.clock.monotonic() - this.since) / d : 1;
-    this.value = Math.min(1, v);
-    if (this.value < 1) return false;
-    this.since = null;
-    return true;
-  }
-}
-
-/** Time really spent playing. */
-class Stopwatch {
-  private held = 0;
-  private since: number | null = null;
-
-  constructor(private readonly clock: Clock) {}
-
-  get running(): boolean {
-    return this.since !== null;
-  }
-  get elapsedMs(): number {
-    return this.held + (this.since === null ? 0 : this.clock.monotonic() - this.since);
-  }
-  start(): void {
-    if (this.since === null) this.since = this.clock.monotonic();
-  }
-  stop(): void {
-    this.held = this.elapsedMs;
-    this.since = null;
-  }
-  reset(): void {
-    this.held = 0;
-    this.since = null;
-  }
 }
 
 export class DemoStageState {

@@ -1,4 +1,4 @@
-// Stand-in for the Profile tab: its title and the way to the resistance guide.
+// Stand-in for the Profile tab: its title, the way to the resistance guide, log export and updates.
 import type { TaviVoiceProfile } from '../../data/flow-enums';
 import { useNavigator } from '../../shell/app/navigator-context';
 import { TaviCard, TaviPageBg, TaviRow, TaviRowTitle, useSafeArea } from '../../shell/kit';
@@ -6,7 +6,9 @@ import { TaviTerms } from '../../shell/kit/terms';
 import { useTaviColors } from '../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../shell/theme/type';
 import { tr } from '../../shell/i18n/tr';
-import { TaviFlowPreparePage } from './prepare-page';
+import { TaviFlowPreparePage } from '../prepare';
+import { LOG_EXPORT_ROUTE } from '../../support/log-export/log-export-state';
+import { TaviUpdateRow } from '../../support/update/views';
 
 export function TaviFlowProfileView(props: {
   voice: TaviVoiceProfile | null;
@@ -45,6 +47,16 @@ export function TaviFlowProfileView(props: {
           >
             <TaviRowTitle title={tr('找到你的阻力档位', 'Find your resistance level')} />
           </TaviRow>
+        </TaviCard>
+        {/* Until the settings screen is built, its log-export and update rows live here. */}
+        <TaviCard padding={0}>
+          <TaviRow
+            testId="tavi-flow-profile-log-export"
+            onTap={() => nav.push({ name: LOG_EXPORT_ROUTE })}
+          >
+            <TaviRowTitle title={tr('导出日志', 'Export logs')} />
+          </TaviRow>
+          <TaviUpdateRow />
         </TaviCard>
       </div>
     </TaviPageBg>

@@ -23,7 +23,7 @@ import {
 import { useTaviColors } from '../../shell/theme/scope';
 import type { ShownPlan } from '../home-state';
 import { TaviFlowCountsPage } from '../stand-ins/counts-page';
-import { TaviFlowPreparePage } from '../stand-ins/prepare-page';
+import { TaviFlowPreparePage } from '../prepare';
 import { showTaviWeekSheet } from '../stand-ins/week-sheet';
 import { AdviceBar, GoalSection, TodayHeader } from './today-parts';
 import { gapUnitOf, layoutToday } from './today-layout';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TaviNavigator, type HistoryLike, type RouteObserver } from './navigator';
+import { isTaviPageArgs, openTaviPage } from './page-route';
 
 /** A browser history in miniature: entries, an index and popstate on back. */
 class FakeHistory implements HistoryLike {
@@ -112,5 +113,29 @@ describe('navigator back trap', () => {
     nav.push({ name: 'other' });
     h.gestureBack();
     expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe('pages opened from code', () => {
+  it('completes with what close was given, or null after the back gesture', async () => {
+    const h = new FakeHistory();
+    const nav = new TaviNavigator({ name: '/' }, h, h.events);
+    let close: ((r?: string) => void) | null = null;
+    const saved = openTaviPage<string>(nav, {
+      name: 'tavi_flow_counts',
+      build: (c) => ((close = c), null),
+    });
+    const args = nav.top.settings.args;
+    expect(nav.top.settings.name).toBe('tavi_flow_counts');
+    expect(isTaviPageArgs(args)).toBe(true);
+    if (isTaviPageArgs(args)) args.build();
+    close!('3/3/4');
+    expect(await saved).toBe('3/3/4');
+    expect(nav.routes).toHaveLength(1);
+
+    const left = openTaviPage<string>(nav, { build: () => null });
+    expect(nav.top.settings.name).toBe('');
+    h.gestureBack();
+    expect(await left).toBeNull();
   });
 });

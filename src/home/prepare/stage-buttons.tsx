@@ -1,0 +1,146 @@
+// The stage's buttons: the intro's watch button, the end buttons of a paused or ended step, and
+// the gear card's CTA.
+import { argb } from '../../shell/edition/palette';
+import { tr } from '../../shell/i18n/tr';
+import { TaviGlyph } from '../../shell/kit/icons/glyphs';
+import { TaviIcon } from '../../shell/kit/icons/icons';
+import { keyActivate } from '../../shell/kit/surface/TaviSurface';
+import { useTaviColors } from '../../shell/theme/scope';
+import { TaviFlowType, textCss } from '../../shell/theme/type';
+import type { DemoStageState, DemoStageView } from './demo-stage-state';
+
+function Capsule(props: {
+  label: string;
+  testId: string;
+  onTap?: () => void;
+  solid?: boolean;
+  before?: TaviGlyph;
+  after?: TaviGlyph;
+}) {
+  const enabled = props.onTap !== undefined;
+  const ink = props.solid ? 0xff111113 : 0xffffffff;
+  return (
+    <div
+      role="button"
+      aria-label={props.label}
+      aria-disabled={!enabled}
+      tabIndex={enabled ? 0 : -1}
+      data-testid={props.testId}
+      className="tavi-tap"
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onTap?.();
+      }}
+      onKeyDown={keyActivate(props.onTap)}
+      style={{
+        height: 44,
+        padding: '0 13px',
+        borderRadius: 22,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 5,
+        flex: 'none',
+        whiteSpace: 'nowrap',
+        boxSizing: 'border-box',
+        background: props.solid ? 'rgba(255,255,255,0.94)' : 'rgba(18,16,15,0.55)',
+        border: props.solid ? 'none' : '1px solid rgba(255,255,255,0.18)',
+        opacity: enabled ? 1 : 0.4,
+        cursor: enabled ? 'pointer' : 'default',
+        backdropFilter: 'blur(8px)',
+        ...textCss(TaviFlowType.base(ink, 600, 14)),
+      }}
+    >
+      {props.before && <TaviIcon glyph={props.before} size={15} color={ink} />}
+      {props.label}
+      {props.after && <TaviIcon glyph={props.after} size={15} color={ink} />}
+    </div>
+  );
+}
+
+export function WatchButton(props: { onTap: () => void }) {
+  return (
+    <Capsule
+      label={tr('看示范', 'Play demo video')}
+      testId="tavi-flow-prepare-watch"
+      onTap={props.onTap}
+      solid
+      before={TaviGlyph.play}
+    />
+  );
+}
+
+export function EndButtons(props: { state: DemoStageState; view: DemoStageView }) {
+  const { state, view: v } = props;
+  const last = v.stepIndex === 2;
+  return (
+    <div style={{ display: 'flex', gap: 6, flexWrap: 'nowrap' }}>
+      <Capsule
+        label={tr('上一步', 'Back')}
+        testId="tavi-flow-prepare-prev"
+        onTap={v.stepIndex > 0 ? () => state.back() : undefined}
+        before={TaviGlyph.chevronLeft}
+      />
+      {v.ready &&
+        (v.ended ? (
+          <Capsule
+            label={tr('重播', 'Replay')}
+            testId="tavi-flow-prepare-replay-step"
+            onTap={() => state.replay()}
+            before={TaviGlyph.refresh}
+          />
+        ) : (
+          <Capsule
+            label={tr('继续', 'Resume')}
+            testId="tavi-flow-prepare-resume"
+            onTap={() => state.togglePause()}
+            before={TaviGlyph.play}
+          />
+        ))}
+      {last ? (
+        <Capsule
+          label={tr('从头开始', 'Start over')}
+          testId="tavi-flow-prepare-restart"
+          onTap={() => state.startOver()}
+          solid
+          before={TaviGlyph.refresh}
+        />
+      ) : (
+        <Capsule
+          label={tr('下一步', 'Next')}
+          testId="tavi-flow-prepare-next"
+          onTap={() => state.next()}
+          solid
+          after={TaviGlyph.chevronRight}
+        />
+      )}
+    </div>
+  );
+}
+
+export function CtaButton(props: { confirm: boolean; text: string; onTap: () => void }) {
+  const c = useTaviColors();
+  const label = props.confirm ? tr('确认档位，看下一步', 'Confirm, next step') : props.text;
+  return (
+    <div
+      role="button"
+      aria-label={label}
+      tabIndex={0}
+      data-testid={props.confirm ? 'tavi-flow-prepare-confirm' : 'tavi-flow-prepare-cta'}
+      className="tavi-tap"
+      onClick={props.onTap}
+      onKeyDown={keyActivate(props.onTap)}
+      style={{
+        marginTop: 12,
+        height: 46,
+        borderRadius: 23,
+        background: argb(c.text),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...textCss(TaviFlowType.button(c.surface)),
+      }}
+    >
+      {label}
+    </div>
+  );
+}
