@@ -143,7 +143,8 @@ test.for([
   },
 );
 
-test.concurrent.for([44100, 48000])(
+// 44.1 kHz: the ratio to 16 kHz that needs every filter phase (48 kHz is covered in Node).
+test.for([44100])(
   'with the worklet resampling from %i Hz, the hops read the tones as the native path does',
   async (contextRateHz, { standIn }) => {
     const dir = mkdtempSync(join(tmpdir(), 'tavi-mic-e2e-'));
