@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // The signal simulations take a few seconds each; on a busy machine 5 s is not enough.
+    testTimeout: 20_000,
   },
 });

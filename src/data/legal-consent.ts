@@ -3,6 +3,13 @@ import { ports } from '../platform/ports';
 
 const CONSENT_KEY = 'legal_consent_accepted_v5';
 
+let onAccepted: (() => void) | null = null;
+
+/** What runs once consent is given in this run (start-up connects the storage ask). */
+export function setConsentAcceptedHook(hook: (() => void) | null): void {
+  onAccepted = hook;
+}
+
 export class LegalConsentService {
   static readonly instance = new LegalConsentService();
 
@@ -26,5 +33,7 @@ export class LegalConsentService {
   async accept(): Promise<void> {
     await (await ports().prefs.open()).setBool(CONSENT_KEY, true);
     LegalConsentService.accepted = true;
+    // What the user now saves should last: the browser is asked to keep the storage.
+    onAccepted?.();
   }
 }

@@ -5,7 +5,8 @@ import { ChannelRegistry } from './channels/registry';
 import { BrowserClock } from './clock/browser';
 import { ConsoleDebugPrint } from './debug/browser';
 import { WindowErrorHooks } from './errors/browser';
-import { OpfsFileSystem } from './files/browser';
+import { OpfsFileSystem, startFileWorker } from './files/browser';
+import { WindowAppExit } from './exit/browser';
 import { DocumentFontLoader } from './fonts/browser';
 import { BrowserHaptics } from './haptics/browser';
 import { FetchHttpClient } from './http/browser';
@@ -16,6 +17,7 @@ import { ScreenOrientationLock } from './orientation/browser';
 import type { Ports } from './ports';
 import { LocalPreferenceStoreOpener } from './prefs/browser';
 import { CryptoRandom } from './random/browser';
+import { BrowserSystemSettings } from './settings/browser';
 import { BrowserShare } from './share/browser';
 import { WebAudioSoundPort } from './sound/browser';
 import { CanvasTextMeasurer } from './text/browser';
@@ -27,6 +29,7 @@ import { FetchStreamHttp } from './stream/browser';
 import { WorkerFileHasher } from './hash/browser';
 import { DownloadInstaller } from './installer/browser';
 import { ClientHintProcessor } from './processor/browser';
+import { BrowserStoragePersistence } from './storage/browser';
 
 export { browserAppInfo } from './appinfo/browser';
 export { FetchAssetBundle } from './assets/browser';
@@ -34,6 +37,7 @@ export { ChannelRegistry, methodHost } from './channels/registry';
 export { BrowserClock } from './clock/browser';
 export { ConsoleDebugPrint } from './debug/browser';
 export { WindowErrorHooks } from './errors/browser';
+export { WindowAppExit } from './exit/browser';
 export { OpfsFileSystem } from './files/browser';
 export { DocumentFontLoader } from './fonts/browser';
 export { BrowserHaptics } from './haptics/browser';
@@ -44,6 +48,7 @@ export { BrowserMotion } from './motion/browser';
 export { ScreenOrientationLock } from './orientation/browser';
 export { LocalPreferenceStoreOpener, PREF_PREFIX } from './prefs/browser';
 export { CryptoRandom } from './random/browser';
+export { BrowserSystemSettings } from './settings/browser';
 export { BrowserShare } from './share/browser';
 export { WebAudioSoundPort } from './sound/browser';
 export { CanvasTextMeasurer } from './text/browser';
@@ -55,12 +60,16 @@ export { FetchStreamHttp } from './stream/browser';
 export { WorkerFileHasher } from './hash/browser';
 export { DownloadInstaller } from './installer/browser';
 export { ClientHintProcessor } from './processor/browser';
+export { BrowserStoragePersistence } from './storage/browser';
 
 /** Builds the browser set of ports; each is lazy about its listeners, so building is cheap. */
 export function browserPorts(): Ports {
   const clock = new BrowserClock();
   const assets = new FetchAssetBundle();
-  const files = new OpfsFileSystem();
+  // Appends go through the file worker, which writes in place (no copy of the file per flush).
+  const files = new OpfsFileSystem(undefined, true, {
+    appendWorker: typeof Worker === 'function' ? startFileWorker : null,
+  });
   return {
     prefs: new LocalPreferenceStoreOpener(),
     files,
@@ -89,5 +98,8 @@ export function browserPorts(): Ports {
     hasher: new WorkerFileHasher(),
     installer: new DownloadInstaller(),
     processor: new ClientHintProcessor(),
+    storage: new BrowserStoragePersistence(),
+    exit: new WindowAppExit(),
+    settings: new BrowserSystemSettings(),
   };
 }

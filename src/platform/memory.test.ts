@@ -2,18 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { assetBundleContract } from './assets/contract';
 import { debugPrintContract } from './debug/contract';
 import { errorHooksContract } from './errors/contract';
+import { appExitContract } from './exit/contract';
+import { systemSettingsContract } from './settings/contract';
 import { fontLoaderContract } from './fonts/contract';
 import { lifecycleContract } from './lifecycle/contract';
 import { localeContract } from './locale/contract';
 import {
   MemoryAssetBundle,
   MemoryDebugPrint,
+  MemoryAppExit,
   MemoryErrorHooks,
   MemoryFontLoader,
   MemoryLifecycle,
   MemoryLocale,
   MemoryMotion,
   MemoryOrientation,
+  MemorySystemSettings,
   MemoryUrlOpener,
   MemoryViewport,
   MemoryWakeLock,
@@ -29,6 +33,8 @@ import { MemoryTextMeasurer } from './text/memory';
 import { urlOpenerContract } from './url/contract';
 import { viewportContract } from './viewport/contract';
 import { wakeLockContract } from './wakelock/contract';
+import { storagePersistenceContract } from './storage/contract';
+import { MemoryStoragePersistence } from './storage/memory';
 import type { LifecycleState } from './lifecycle';
 
 assetBundleContract('memory', () => new MemoryAssetBundle({ 'texts/hello.txt': 'hi there' }));
@@ -51,6 +57,14 @@ textMeasurerContract('memory', () => new MemoryTextMeasurer(), 'Inter');
 urlOpenerContract('memory', () => new MemoryUrlOpener());
 viewportContract('memory', () => new MemoryViewport());
 wakeLockContract('memory', () => new MemoryWakeLock());
+storagePersistenceContract('memory refused', () => new MemoryStoragePersistence());
+storagePersistenceContract('memory granted', () => {
+  const s = new MemoryStoragePersistence();
+  s.answer = 'granted';
+  return s;
+});
+appExitContract('memory', () => new MemoryAppExit());
+systemSettingsContract('memory', () => new MemorySystemSettings());
 
 describe('memory twins: test handles fire their listeners', () => {
   it('locale, viewport and motion changes reach listeners until they unsubscribe', () => {

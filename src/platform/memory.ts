@@ -22,12 +22,15 @@ import { MemorySoundPort } from './sound/memory';
 import { MemoryTextMeasurer } from './text/memory';
 import { MemoryUrlOpener } from './url/memory';
 import { MemoryVideoPort } from './video/memory';
+import { MemoryAppExit } from './exit/memory';
+import { MemorySystemSettings } from './settings/memory';
 import { MemoryViewport } from './viewport/memory';
 import { MemoryWakeLock } from './wakelock/memory';
 import { MemoryStreamHttp } from './stream/memory';
 import { MemoryFileHasher } from './hash/memory';
 import { MemoryPackageInstaller } from './installer/memory';
 import { MemoryProcessor } from './processor/memory';
+import { MemoryStoragePersistence } from './storage/memory';
 
 export { memoryAppInfo } from './appinfo/memory';
 export { MemoryAssetBundle } from './assets/memory';
@@ -55,6 +58,8 @@ export { MemorySoundPlayer, MemorySoundPort } from './sound/memory';
 export { MemoryTextMeasurer } from './text/memory';
 export { MemoryUrlOpener } from './url/memory';
 export { MemoryVideoPlayer, MemoryVideoPort } from './video/memory';
+export { MemoryAppExit } from './exit/memory';
+export { MemorySystemSettings } from './settings/memory';
 export { DEFAULT_VIEWPORT, MemoryViewport } from './viewport/memory';
 export { MemoryWakeLock } from './wakelock/memory';
 export {
@@ -65,6 +70,7 @@ export {
 export { MemoryFileHasher } from './hash/memory';
 export { MemoryPackageInstaller } from './installer/memory';
 export { MemoryProcessor } from './processor/memory';
+export { MemoryStoragePersistence } from './storage/memory';
 
 /** The memory twins by their concrete types, so tests reach each one's handles. */
 export interface MemoryPortSet {
@@ -95,6 +101,9 @@ export interface MemoryPortSet {
   hasher: MemoryFileHasher;
   installer: MemoryPackageInstaller;
   processor: MemoryProcessor;
+  storage: MemoryStoragePersistence;
+  exit: MemoryAppExit;
+  settings: MemorySystemSettings;
 }
 
 export type MemoryPorts = MemoryPortSet & {
@@ -140,6 +149,9 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     hasher: new MemoryFileHasher(files),
     installer: new MemoryPackageInstaller(),
     processor: new MemoryProcessor(),
+    storage: new MemoryStoragePersistence(),
+    exit: new MemoryAppExit(),
+    settings: new MemorySystemSettings(),
     ...overrides,
     clock,
   };

@@ -6,6 +6,7 @@ import type { Channels } from './channels';
 import type { Clock } from './clock';
 import type { DebugPrint } from './debug';
 import type { ErrorHooks } from './errors';
+import type { AppExit } from './exit';
 import type { FileSystem } from './files';
 import type { FontLoader } from './fonts';
 import type { Haptics } from './haptics';
@@ -16,6 +17,7 @@ import type { MotionPort } from './motion';
 import type { OrientationPort } from './orientation';
 import type { PreferenceStoreOpener } from './prefs';
 import type { SecureRandom } from './random';
+import type { SystemSettings } from './settings';
 import type { SharePort } from './share';
 import type { SoundPort } from './sound';
 import type { TextMeasurer } from './text';
@@ -27,6 +29,7 @@ import type { StreamHttp } from './stream';
 import type { FileHasher } from './hash';
 import type { PackageInstaller } from './installer';
 import type { ProcessorPort } from './processor';
+import type { StoragePersistence } from './storage';
 
 export interface Ports {
   prefs: PreferenceStoreOpener;
@@ -60,6 +63,10 @@ export interface Ports {
   hasher: FileHasher;
   installer: PackageInstaller;
   processor: ProcessorPort;
+  /** Whether the browser keeps the app's storage for good. */
+  storage: StoragePersistence;
+  exit: AppExit;
+  settings: SystemSettings;
 }
 
 let current: Ports | null = null;

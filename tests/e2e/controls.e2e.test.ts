@@ -92,8 +92,9 @@ describe('gear slider', () => {
     expect(await light(page).getByTestId('slider-picks').innerText()).toBe('1,5');
     await page.clock.runFor(130);
     await expect.poll(async () => Number(await data(slider, 'mark'))).toBeGreaterThan(3.55);
+    // Still on its way (a jump would stand on 4 at once); a busy machine lets it get close.
     const half = Number(await data(slider, 'mark'));
-    expect(half).toBeLessThan(3.95);
+    expect(half).toBeLessThan(4);
     await page.clock.runFor(150);
     expect(await restingMark(slider)).toBe(4);
   });

@@ -4,6 +4,7 @@ import { encodeJson } from '../../src/data/json';
 import { regularRound } from '../../src/data/testing/session-fixtures';
 import { readAppLog } from './app-log';
 import { appUrl, expect, newContext, saveScreenshot, test, type Prefs } from './fixtures';
+import { finishFirstRun } from './first-run';
 import { ONBOARDED, waitForToday } from './home';
 
 // The home screen in a real browser: boot paths, first paint, picks, advice, tabs, Start, layouts.
@@ -89,7 +90,7 @@ describe('boot', () => {
         .waitFor();
       // What changed meanwhile shows once it closes.
       await saveRoundNow(page);
-      await byTest(page, 'stand-in-first-run-close').click();
+      await finishFirstRun(page);
       await live(page, HOME).waitFor();
       await expect
         .poll(() => byTest(page, 'tavi-flow-week-pill').innerText())
@@ -265,14 +266,15 @@ describe('tabs and Start', () => {
       .poll(() => byTest(page, 'tavi-flow-week-pill').innerText())
       .toBe('0 days this week');
     await byTest(page, 'tavi-flow-start').dblclick();
-    await live(page, '[data-testid="stand-in-round"]').waitFor();
+    await live(page, '[data-testid="tavi-flow-round"]').waitFor();
     await page.waitForTimeout(300);
-    expect(await page.locator('[data-testid="stand-in-round"]').count()).toBe(1);
-    expect(await page.locator('[data-testid="stand-in-round"] h1').innerText()).toBe(
-      'Round warmup female 3/3/4',
-    );
+    expect(await page.locator('[data-testid="tavi-flow-round"]').count()).toBe(1);
+    // Without a skipped guide the round opens on its prepare step; back closes the round.
+    await expect
+      .poll(() => page.locator('[data-testid="tavi-flow-round"]').getAttribute('data-step'))
+      .toBe('prepare');
     await saveRoundNow(page);
-    await byTest(page, 'stand-in-round-close').click();
+    await page.goBack();
     await expect
       .poll(() => byTest(page, 'tavi-flow-week-pill').innerText())
       .toBe('1 day this week');

@@ -267,6 +267,45 @@ test('a voice worker killed mid-run is replaced at the stall restart, and frames
   }
 });
 
+test('a page that crashes mid-capture leaves its sound and rows up to a few seconds before', async ({
+  standIn,
+}) => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavi-mic-e2e-'));
+  const wav = writeWav(join(dir, 'tones.wav'), testSignal(), RATE);
+  const browser = await launchBrowser({
+    standIn,
+    fakeMicWav: wav,
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const context = await newContext(browser);
+    await context.grantPermissions(['microphone']);
+    const page = await context.newPage();
+    await openProbePage(page, { path: PROBE_PATH, script, ready: 'mic probe ready' });
+    await call(page, 'useWorker', workerScript);
+    expect(await call(page, 'startOnly')).toBe('ok');
+    await expect.poll(() => call(page, 'framesSoFar'), { timeout: 15_000 }).toBeGreaterThan(110);
+    const heard = await call(page, 'framesSoFar');
+    const cdp = await context.newCDPSession(page);
+    const crashed = new Promise((r) => page.once('crash', r));
+    // The renderer dies at once, so the call never answers.
+    void cdp.send('Page.crash').catch(() => {});
+    await crashed;
+    const after = await context.newPage();
+    await openProbePage(after, { path: PROBE_PATH, script, ready: 'mic probe ready' });
+    const capture = await call(after, 'newestCapture');
+    expect(capture.finished).toBe(false);
+    // The capture commits every 3 s; a hop of sound is 1600 bytes.
+    const lostHops = 4 * 20;
+    expect(capture.headerDataBytes).toBe(capture.fileBytes - 44);
+    expect(capture.headerDataBytes).toBeGreaterThanOrEqual((heard - lostHops) * 1600);
+    expect(capture.rows).toBeGreaterThanOrEqual(heard - lostHops - 30);
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 test('the built app serves the capture worklet as a script the audio thread loads', async ({
   page,
 }) => {

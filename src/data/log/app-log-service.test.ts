@@ -80,7 +80,7 @@ describe('the day file', () => {
     expect(m.files.allFiles('documents')).toEqual(['logs/dresko_2026-01-05.log']);
   });
 
-  it('deletes day files older than 30 days when installed', async () => {
+  it('keeps the day files of every earlier day', async () => {
     for (const day of ['2025-12-05', '2025-12-06', '2026-01-04']) {
       await m.files.write('documents', ['logs', `dresko_${day}.log`], 'old\n');
     }
@@ -88,11 +88,12 @@ describe('the day file', () => {
     await log.install();
     await settle(log);
     expect(m.files.allFiles('documents')).toEqual([
+      'logs/dresko_2025-12-05.log',
       'logs/dresko_2025-12-06.log',
       'logs/dresko_2026-01-04.log',
       'logs/dresko_2026-01-05.log',
     ]);
-    expect(await fileText()).toContain('app log: deleted 1 files older than 30 days');
+    expect(await fileText()).not.toContain('deleted');
   });
 
   it('writes the lines it had to leave out of a full early buffer as a count', async () => {

@@ -9,7 +9,6 @@ import {
   LOG_FOLDER,
   LOG_ROOT,
   appLogFileName,
-  deleteOldAppLogs,
   listAppLogFiles,
   type AppLogFileInfo,
 } from './log-files';
@@ -113,7 +112,6 @@ export class AppLogService {
     this.append(`=== AppLogService started (pid=${this.pid} package=${this.packageName}) ===`);
     this.writeEarly();
     this.captureDebugPrints();
-    await this.sweepOldFiles();
     const target: CaptureTarget = {
       reader: this.reader,
       clock,
@@ -212,14 +210,5 @@ export class AppLogService {
     if (this.earlyDropped > 0) this.append(`early log lines dropped: ${this.earlyDropped}`);
     this.earlyDropped = 0;
     void this.writer.requestFlush();
-  }
-
-  private async sweepOldFiles(): Promise<void> {
-    try {
-      const n = await deleteOldAppLogs(ports().files, ports().clock.now());
-      if (n > 0) this.append(`app log: deleted ${n} files older than 30 days`);
-    } catch (e) {
-      this.append(`app log: old files not deleted: ${String(e)}`);
-    }
   }
 }

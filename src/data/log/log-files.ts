@@ -1,12 +1,11 @@
-// The day files of the app log: names, listing for the export screen, and the old-file sweep.
+// The day files of the app log: names and listing for the export screen. Days are never deleted:
+// the diagnostics export wants the logs of its captures' days.
 import { FileNotFoundError, type FileSystem } from '../../platform/files';
 import type { TaviFileRef } from '../upload-types';
 import { localDateKey } from './local-time';
 
 export const LOG_ROOT = 'documents' as const;
 export const LOG_FOLDER = ['logs'] as const;
-/** Day files older than this are deleted when the log is installed, so logs never crowd out rounds. */
-export const LOG_KEEP_DAYS = 30;
 
 const NAME_PATTERN = /dresko_(\d{4}-\d{2}-\d{2})\.log$/;
 
@@ -57,17 +56,4 @@ export async function listAppLogFiles(files: FileSystem): Promise<AppLogFileInfo
     });
   }
   return out.sort((a, b) => b.date.getTime() - a.date.getTime());
-}
-
-/** Deletes the day files older than the kept days; gives how many went. */
-export async function deleteOldAppLogs(files: FileSystem, nowMs: number): Promise<number> {
-  const today = new Date(nowMs);
-  const cutoff = new Date(today.getFullYear(), today.getMonth(), today.getDate() - LOG_KEEP_DAYS);
-  let deleted = 0;
-  for (const info of await listAppLogFiles(files)) {
-    if (info.date.getTime() >= cutoff.getTime()) continue;
-    await files.delete(info.file.root, info.file.path);
-    deleted++;
-  }
-  return deleted;
 }

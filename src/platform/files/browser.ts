@@ -12,6 +12,14 @@ import {
   type FileStat,
   type FileSystem,
 } from './index';
+import {
+  StreamAppend,
+  SyncAppend,
+  hasSyncAccess,
+  type AppendContext,
+  type AppendFaults,
+} from './browser-append';
+import { AppendWorkerGoneError, RemoteAppends, type AppendWorkerLink } from './append-remote';
 
 // TypeScript's DOM library leaves out the async iteration of folder handles.
 interface IterableDir {
@@ -55,13 +63,54 @@ async function opfsOrigin(): Promise<FileSystemDirectoryHandle> {
 
 const show = (root: FileRoot, path: readonly string[]) => [root, ...path].join('/');
 
+/** Sync access handles are exposed only in dedicated workers. */
+const inPlaceRealm = () =>
+  typeof (globalThis as { FileSystemSyncAccessHandle?: unknown }).FileSystemSyncAccessHandle ===
+  'function';
+
+export interface OpfsOptions {
+  /**
+   * Starts the file worker that appends in place for a page; without it (or when it cannot
+   * start) the page appends through writable streams, whose flush copies the file.
+   */
+  readonly appendWorker?: (() => AppendWorkerLink) | null;
+}
+
+/** The app's file worker. */
+export function startFileWorker(): AppendWorkerLink {
+  return new Worker(new URL('./append-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'tavi-files',
+  });
+}
+
 /** Files on the Origin Private File System, one top folder per root. */
 export class OpfsFileSystem implements FileSystem {
+  private readonly remote: RemoteAppends | null;
+  private readonly faults: Error[] = [];
+  private readonly faultSource: AppendFaults = { take: () => this.faults.shift() ?? null };
+
   constructor(
     private readonly origin: () => Promise<FileSystemDirectoryHandle> = opfsOrigin,
     /** False takes the copy-and-delete path of engines without FileSystemHandle.move(). */
     private readonly useMove = true,
-  ) {}
+    options: OpfsOptions = {},
+  ) {
+    this.remote =
+      options.appendWorker && !inPlaceRealm() ? new RemoteAppends(options.appendWorker) : null;
+  }
+
+  /** The next append write or flush fails with this error, as a full disk would (tests). */
+  failNextAppend(error: Error): void {
+    if (this.remote?.usable) this.remote.fault(error);
+    else this.faults.push(error);
+  }
+
+  /** How this instance appends: in place here, through the file worker, or by streams. */
+  get appendPath(): 'in place' | 'file worker' | 'streams' {
+    if (inPlaceRealm()) return 'in place';
+    return this.remote?.usable ? 'file worker' : 'streams';
+  }
 
   async read(root: FileRoot, path: readonly string[]): Promise<Uint8Array> {
     checkEntryPath(path);
@@ -96,6 +145,22 @@ export class OpfsFileSystem implements FileSystem {
   async append(root: FileRoot, path: readonly string[], data: Uint8Array | string): Promise<void> {
     checkEntryPath(path);
     const bytes = toBytes(data) as Bytes;
+    if (this.remote?.usable) {
+      try {
+        return await this.remote.append(root, path, bytes);
+      } catch (e) {
+        if (!(e instanceof AppendWorkerGoneError)) throw e;
+      }
+    }
+    if (inPlaceRealm()) {
+      const h = await this.openAppend(root, path);
+      try {
+        await h.write(bytes);
+      } finally {
+        await h.close();
+      }
+      return;
+    }
     await this.guard(root, path, async () => {
       const fh = await this.fileHandle(root, path, true);
       const size = (await fh.getFile()).size;
@@ -202,53 +267,26 @@ export class OpfsFileSystem implements FileSystem {
 
   async openAppend(root: FileRoot, path: readonly string[]): Promise<AppendHandle> {
     checkEntryPath(path);
+    if (this.remote?.usable) {
+      try {
+        const remote = await this.remote.open(root, path);
+        return failover(remote, () => this.openLocalAppend(root, path));
+      } catch (e) {
+        if (!(e instanceof AppendWorkerGoneError)) throw e;
+      }
+    }
+    return this.openLocalAppend(root, path);
+  }
+
+  private openLocalAppend(root: FileRoot, path: readonly string[]): Promise<AppendHandle> {
     return this.guard(root, path, async () => {
       const fh = await this.fileHandle(root, path, true);
-      let size = (await fh.getFile()).size;
-      let position = size;
-      let w = await fh.createWritable({ keepExistingData: true });
-      let closed = false;
-      const what = show(root, path);
-      const live = () => {
-        if (closed) throw new Error(`append handle for ${what} is closed`);
+      const ctx: AppendContext = {
+        what: show(root, path),
+        faults: this.faultSource,
+        map: (e) => mapFileError(e, show(root, path)),
       };
-      const run = async <T>(f: () => Promise<T>) => {
-        try {
-          return await f();
-        } catch (e) {
-          throw mapFileError(e, what);
-        }
-      };
-      return {
-        write: (data) =>
-          run(async () => {
-            live();
-            const bytes = toBytes(data) as Bytes;
-            await w.write({ type: 'write', position, data: bytes });
-            position += bytes.length;
-            size = Math.max(size, position);
-          }),
-        writeAt: (offset, data) =>
-          run(async () => {
-            live();
-            await w.write({ type: 'write', position: offset, data: data as Bytes });
-            size = Math.max(size, offset + data.length);
-          }),
-        size: async () => size,
-        flush: () =>
-          run(async () => {
-            live();
-            // Only close() commits a writable stream: close and reopen where we were.
-            await w.close();
-            w = await fh.createWritable({ keepExistingData: true });
-          }),
-        close: () =>
-          run(async () => {
-            if (closed) return;
-            closed = true;
-            await w.close();
-          }),
-      };
+      return hasSyncAccess(fh) ? SyncAppend.open(fh, ctx) : StreamAppend.open(fh, ctx);
     });
   }
 
@@ -299,6 +337,32 @@ export async function opfsFile(
   } catch (e) {
     throw mapFileError(e, show(root, path));
   }
+}
+
+/**
+ * A handle in the file worker that moves to the page's own streams when the worker goes; what the
+ * worker had not flushed is then lost, as after any failed write.
+ */
+function failover(first: AppendHandle, local: () => Promise<AppendHandle>): AppendHandle {
+  let current = first;
+  let moved = false;
+  const run = async <T>(f: (h: AppendHandle) => Promise<T>): Promise<T> => {
+    try {
+      return await f(current);
+    } catch (e) {
+      if (moved || !(e instanceof AppendWorkerGoneError)) throw e;
+      moved = true;
+      current = await local();
+      return f(current);
+    }
+  };
+  return {
+    write: (data) => run((h) => h.write(data)),
+    writeAt: (offset, data) => run((h) => h.writeAt(offset, data)),
+    size: () => run((h) => h.size()),
+    flush: () => run((h) => h.flush()),
+    close: () => run((h) => h.close()),
+  };
 }
 
 function isNamed(e: unknown, name: string): boolean {

@@ -2,7 +2,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FileKindError, FileNotFoundError, UnsafePathError, type FileSystem } from './index';
 
-export function fileSystemContract(name: string, make: () => Promise<FileSystem>) {
+/** Makes the next write or flush of an append handle fail, as a full disk or a lost stream does. */
+export type AppendFault = (fs: FileSystem, error: Error) => void;
+
+export function fileSystemContract(
+  name: string,
+  make: () => Promise<FileSystem>,
+  failNextAppend?: AppendFault,
+) {
   describe(`${name}: files`, () => {
     let fs: FileSystem;
     beforeEach(async () => {
@@ -169,6 +176,37 @@ export function fileSystemContract(name: string, make: () => Promise<FileSystem>
         await h.write('line\n');
         await h.close();
         expect(await fs.readText('support', ['logs', 'new.log'])).toBe('line\n');
+      });
+
+      it('after a failed write, the next writes land in the file', async () => {
+        if (!failNextAppend) return;
+        const h = await fs.openAppend('support', ['logs', 'day.log']);
+        await h.write('a\n');
+        await h.flush();
+        failNextAppend(fs, new Error('disk gone'));
+        await expect(h.write('lost\n')).rejects.toThrow('disk gone');
+        await h.write('c\n');
+        await h.flush();
+        expect(await fs.readText('support', ['logs', 'day.log'])).toBe('a\nc\n');
+        await h.write('d\n');
+        await h.close();
+        expect(await fs.readText('support', ['logs', 'day.log'])).toBe('a\nc\nd\n');
+      });
+
+      it('after a failed flush, the handle writes and closes again', async () => {
+        if (!failNextAppend) return;
+        const h = await fs.openAppend('support', ['logs', 'day.log']);
+        await h.write('a\n');
+        await h.flush();
+        await h.write('b\n');
+        failNextAppend(fs, new Error('disk gone'));
+        await expect(h.flush()).rejects.toThrow('disk gone');
+        await h.write('c\n');
+        await h.close();
+        // What the failed flush held is lost where the browser commits only on close.
+        expect(['a\nc\n', 'a\nb\nc\n']).toContain(
+          await fs.readText('support', ['logs', 'day.log']),
+        );
       });
     });
   });

@@ -3,7 +3,11 @@ import { fileSystemContract } from './contract';
 import { StorageFullError } from './index';
 import { MemoryFileSystem } from './memory';
 
-fileSystemContract('memory', async () => new MemoryFileSystem());
+fileSystemContract(
+  'memory',
+  async () => new MemoryFileSystem(),
+  (fs, e) => (fs as MemoryFileSystem).failNextAppend(e),
+);
 
 describe('memory files: failures tests can inject', () => {
   it('a full quota fails writes and keeps the old content', async () => {

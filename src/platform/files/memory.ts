@@ -65,6 +65,14 @@ export class MemoryFileSystem implements FileSystem {
     this.failures.push({ op, error });
   }
 
+  /**
+   * The next write or flush of an append handle fails, and what it held since its last flush is
+   * lost, as a browser's writable stream loses it.
+   */
+  failNextAppend(error: Error): void {
+    this.failNext(error, 'handleWrite');
+  }
+
   /** Makes every write fail as a full disk does, until clearQuota(). */
   fillQuota(): void {
     this.quotaBytes = this.usedBytes();
@@ -214,6 +222,18 @@ export class MemoryFileSystem implements FileSystem {
     if (!existing) await this.write(root, path, new Uint8Array(0));
     let pending: Uint8Array = this.findFile(root, path).data.slice();
     let closed = false;
+    /** A failed write or flush drops what was not committed; the next write starts from the file. */
+    const failing = (f: () => void) => {
+      try {
+        f();
+      } catch (e) {
+        pending =
+          this.find(root, path)?.kind === 'file'
+            ? this.findFile(root, path).data.slice()
+            : new Uint8Array(0);
+        throw e;
+      }
+    };
     const commit = () => {
       const dir = this.dirFor(root, path, true)!;
       const old = dir.children.get(path[path.length - 1]);
@@ -230,14 +250,16 @@ export class MemoryFileSystem implements FileSystem {
     return {
       write: async (data) => {
         open();
-        this.check('handleWrite');
         const bytes = toBytes(data);
-        this.reserve(bytes.length);
+        failing(() => {
+          this.check('handleWrite');
+          this.reserve(bytes.length);
+        });
         pending = concat(pending, bytes);
       },
       writeAt: async (offset, data) => {
         open();
-        this.check('handleWrite');
+        failing(() => this.check('handleWrite'));
         const end = offset + data.length;
         if (end > pending.length) {
           this.reserve(end - pending.length);
@@ -248,7 +270,10 @@ export class MemoryFileSystem implements FileSystem {
       size: async () => pending.length,
       flush: async () => {
         open();
-        commit();
+        failing(() => {
+          this.check('handleWrite');
+          commit();
+        });
       },
       close: async () => {
         if (closed) return;

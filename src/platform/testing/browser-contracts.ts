@@ -9,7 +9,8 @@ import { ConsoleDebugPrint } from '../debug/browser';
 import { errorHooksContract } from '../errors/contract';
 import { WindowErrorHooks } from '../errors/browser';
 import { fileSystemContract } from '../files/contract';
-import { OpfsFileSystem } from '../files/browser';
+import { OpfsFileSystem, startFileWorker } from '../files/browser';
+import type { FileSystem } from '../files';
 import { fontLoaderContract } from '../fonts/contract';
 import { DocumentFontLoader } from '../fonts/browser';
 import { httpContract } from '../http/contract';
@@ -29,12 +30,18 @@ import { CryptoRandom } from '../random/browser';
 import { textMeasurerContract } from '../text/contract';
 import { CanvasTextMeasurer } from '../text/browser';
 import { urlOpenerContract } from '../url/contract';
+import { appExitContract } from '../exit/contract';
+import { WindowAppExit } from '../exit/browser';
+import { systemSettingsContract } from '../settings/contract';
+import { BrowserSystemSettings } from '../settings/browser';
 import { WindowUrlOpener } from '../url/browser';
 import { viewportContract } from '../viewport/contract';
 import { BrowserViewport } from '../viewport/browser';
 import { videoPortContract } from '../video/contract';
 import { HtmlVideoPort } from '../video/browser';
 import { wakeLockContract } from '../wakelock/contract';
+import { storagePersistenceContract } from '../storage/contract';
+import { BrowserStoragePersistence } from '../storage/browser';
 import { ScreenWakeLock } from '../wakelock/browser';
 import { streamHttpContract } from '../stream/contract';
 import { FetchStreamHttp } from '../stream/browser';
@@ -79,16 +86,23 @@ preferenceStoreContract('browser', () => {
   };
 });
 
-async function freshOpfs(useMove: boolean): Promise<OpfsFileSystem> {
+/** One file worker for the runs that append through it (each run closes its handles). */
+const fileWorker = startFileWorker();
+
+async function freshOpfs(useMove: boolean, viaWorker = false): Promise<OpfsFileSystem> {
   const origin = await navigator.storage.getDirectory();
   for (const root of ['documents', 'support', 'temp']) {
     await origin.removeEntry(root, { recursive: true }).catch(() => {});
   }
-  return new OpfsFileSystem(undefined, useMove);
+  return new OpfsFileSystem(undefined, useMove, {
+    appendWorker: viaWorker ? () => fileWorker : null,
+  });
 }
 
-fileSystemContract('browser', () => freshOpfs(true));
-fileSystemContract('browser without move()', () => freshOpfs(false));
+const failOpfs = (fs: FileSystem, e: Error) => (fs as OpfsFileSystem).failNextAppend(e);
+fileSystemContract('browser', () => freshOpfs(true), failOpfs);
+fileSystemContract('browser without move()', () => freshOpfs(false), failOpfs);
+fileSystemContract('browser, appending in the file worker', () => freshOpfs(true, true), failOpfs);
 
 httpContract('browser', () => ({
   client: new FetchHttpClient(),
@@ -134,6 +148,7 @@ textMeasurerContract('browser', () => new CanvasTextMeasurer(), 'sans-serif');
 urlOpenerContract('browser', () => new WindowUrlOpener());
 viewportContract('browser', () => new BrowserViewport());
 wakeLockContract('browser', () => new ScreenWakeLock());
+storagePersistenceContract('browser', () => new BrowserStoragePersistence());
 videoPortContract('browser', async () => ({
   port: new HtmlVideoPort(new FetchAssetBundle('/__t/pkg/')),
   pass: sleep,
@@ -142,6 +157,8 @@ videoPortContract('browser', async () => ({
   bad: 'media/guide/none.mp4',
   toleranceMs: 120,
 }));
+appExitContract('browser', () => new WindowAppExit());
+systemSettingsContract('browser', () => new BrowserSystemSettings());
 
 declare global {
   interface Window {

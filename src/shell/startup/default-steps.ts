@@ -1,6 +1,7 @@
 // The real start-up table of the app, over the installed platform ports.
 import { ports } from '../../platform/ports';
-import { LegalConsentService } from '../../data/legal-consent';
+import { LegalConsentService, setConsentAcceptedHook } from '../../data/legal-consent';
+import { TaviStorageKeep } from '../../data/storage-keep';
 import { TaviRegion } from '../../data/region';
 import { setDataLog } from '../../data/data-log';
 import { TaviAnalytics } from '../../data/analytics';
@@ -48,6 +49,9 @@ export function defaultStartupSteps(): StartupSteps {
       await appLog.install();
       // Shell lines buffered so far land after the log's start lines.
       ShellLog.attach(appLog);
+      // With consent given, the browser is asked to keep the storage; the answer goes to the log.
+      void TaviStorageKeep.ask();
+      setConsentAcceptedHook(() => void TaviStorageKeep.ask());
     },
     loadUploadSettings: () => TrainingCloudUploadSettings.instance.load(),
     loadDiagCapture: () => TaviDiagCapture.loadEnabled(),

@@ -197,6 +197,7 @@ export class TaviUpdateService {
 
   private async runCheck(): Promise<TaviUpdateCheck> {
     let localVersion = '';
+    if (!this.sideloadEnabled) return { status: 'off', localVersion, update: null, error: null };
     try {
       const info = this.versionInfo();
       localVersion = info.versionName;

@@ -6,6 +6,7 @@ import type { TaviMicFrame } from '../frame';
 import { TaviPhoneMic } from '../mic/phone-mic';
 import { collect, drain, micBench, settle, type MicBench } from '../mic/testing/fixture';
 import { TaviDiagCapture } from './capture';
+import { openCaptureFolders } from './listing';
 import { csvEscape, fixed } from './csv';
 import { pcm16Bytes, wavHeader } from './wav';
 
@@ -399,4 +400,30 @@ it('a full disk at open gives none', async () => {
   bench.ports.files.failNext(new StorageFullError('full'), 'handleWrite');
   expect(await TaviDiagCapture.open({})).toBeNull();
   expect(bench.log.checkpoints[0]).toMatch(/^v18_tavi_diag_open_fail/);
+});
+
+describe('a capture cut short (the tab crashed)', () => {
+  it('has its headers at once, and its sound and rows within a few seconds of the end', async () => {
+    const c = await open();
+    const wavPath = file(c, 'audio.wav');
+    expect((await bench.ports.files.read('documents', wavPath)).length).toBe(44);
+    expect(await read(file(c, 'frames.csv'))).toMatch(/^t_ms,wall_ms/);
+    // 10 s of hops on the stopwatch, and nothing closes the capture.
+    for (let t = 50; t <= 10_000; t += 50) {
+      bench.ports.clock.advance(50);
+      c.addPcm(new Uint8Array(1600));
+      c.hop(frame(t), 0, 1, 0.1, 220);
+    }
+    await drain();
+    const wav = await bench.ports.files.read('documents', wavPath);
+    const rows = (await read(file(c, 'frames.csv'))).trimEnd().split('\n').length - 1;
+    expect(wav.length).toBeGreaterThanOrEqual(44 + 32000 * 6);
+    expect(rows).toBeGreaterThanOrEqual(20 * 5);
+    // A new run of the app knows nothing of the open capture; its listing mends the header.
+    openCaptureFolders.clear();
+    const [info] = await TaviDiagCapture.list();
+    expect(info.finished).toBe(false);
+    const mended = await bench.ports.files.read('documents', wavPath);
+    expect(new DataView(mended.buffer).getUint32(40, true)).toBe(mended.length - 44);
+  });
 });

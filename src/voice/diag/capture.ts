@@ -22,6 +22,8 @@ import { pcm16Bytes, repairWav as repairWavFile, wavHeader } from './wav';
 const LABEL = 'flow_session';
 /** Rows reach frames.csv this long (sample clock) after their hop. */
 const ROW_DELAY_MS = 1500;
+/** The files are committed this often (stopwatch ms), so a crash loses at most these seconds. */
+const FLUSH_EVERY_MS = 3000;
 /** Bytes of microphone sound per second: 16-bit mono at 16 kHz. */
 const BYTES_PER_SECOND = VOICE_SAMPLE_RATE_HZ * 2;
 const CHECKPOINT = '[checkpoint] ';
@@ -85,6 +87,7 @@ export class TaviDiagCapture {
   private maxAge = 0;
   private readonly inferMs: number[] = [];
   private maxDriftMs = 0;
+  private lastFlushMs = 0;
   private readonly sides = new Map<string, SideWav>();
 
   private constructor(
@@ -128,6 +131,8 @@ export class TaviDiagCapture {
       const events = await p.files.openAppend(DIAG_FILE_ROOT, [...folder, 'events.csv']);
       opened.push(events);
       await events.write(EVENTS_HEADER + '\n');
+      // Headers committed now: a capture cut short by a crash still lists and plays.
+      for (const h of opened) await h.flush();
       const all: Record<string, unknown> = {
         label: LABEL,
         startedAt: localIso(now),
@@ -232,6 +237,18 @@ export class TaviDiagCapture {
     let due = 0;
     while (due < this.rows.length && this.rows[due].tMs < t - ROW_DELAY_MS) due++;
     if (due > 0) this.writeRows(due);
+    if (wall - this.lastFlushMs >= FLUSH_EVERY_MS) {
+      this.lastFlushMs = wall;
+      this.enqueue(() => this.flushAll());
+    }
+  }
+
+  /** Commits what every file has so far (in place where the platform appends in place). */
+  private async flushAll(): Promise<void> {
+    await this.audio.flush();
+    await this.frames.flush();
+    await this.events.flush();
+    for (const side of this.sides.values()) await side.handle?.flush();
   }
 
   /** One events.csv row. */

@@ -1,5 +1,6 @@
 // What the detector needs of an inference runtime; the ONNX Runtime adapter (ort-runtime.ts) is the
 // app's one implementation, loaded on first use so the app's start never pays for it.
+import { loadOrtRuntime } from './ort-loader';
 import type { PitchModelOutput } from './pick-frame';
 
 export interface PitchModelSession {
@@ -26,6 +27,6 @@ export function setPitchModelRuntime(runtime: PitchModelRuntime | null): void {
 
 export async function pitchModelRuntime(): Promise<PitchModelRuntime> {
   if (override) return override;
-  const { ortPitchRuntime } = await import('./ort-runtime');
+  const { ortPitchRuntime } = await loadOrtRuntime();
   return ortPitchRuntime();
 }

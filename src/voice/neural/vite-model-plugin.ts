@@ -3,7 +3,7 @@
 // the app's own origin. Without a model nothing is packaged and the neural engine cannot start.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 
 export const PITCH_MODEL_ENV = 'VITE_TAVI_PITCH_MODEL';
@@ -58,11 +58,19 @@ export interface TaviPitchModelPluginOptions {
 
 export function taviPitchModel(options: TaviPitchModelPluginOptions = {}): Plugin {
   let modelPath: string | null = null;
+  let isBuild = false;
   let base = '/';
   return {
     name: 'tavi-pitch-model',
     enforce: 'pre',
-    config(config, { mode }) {
+    resolveId(source, importer) {
+      // The page loads the adapter as its own bundle; the voice worker's build keeps the direct import.
+      if (isBuild && source === './ort-loader' && importer?.endsWith('/model-runtime.ts'))
+        return join(dirname(importer), 'ort-loader.page.ts');
+      return null;
+    },
+    config(config, { mode, command }) {
+      isBuild = command === 'build';
       const root = config.root ?? process.cwd();
       const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env };
       const configured = options.modelPath ?? env[PITCH_MODEL_ENV] ?? '';

@@ -110,6 +110,24 @@ const probe = {
     return frames;
   },
 
+  /** Starts listening and never stops (the test then crashes the page). */
+  async startOnly() {
+    const mic = new TaviPhoneMic({
+      systemEchoCancel: false,
+      pitchHighPassHz: 150,
+      yinSubPeriodTolerance: 0.2,
+    });
+    const w = window as unknown as { keep: unknown; micFrames: number };
+    w.keep = mic;
+    w.micFrames = 0;
+    mic.frames.listen(() => w.micFrames++);
+    return mic.start();
+  },
+
+  framesSoFar() {
+    return (window as unknown as { micFrames: number }).micFrames;
+  },
+
   /** Listens for `ms` while holding the screen awake, as the session screen does. */
   async listen(ms: number, options: { killAtMs?: number } = {}) {
     const owner = {};

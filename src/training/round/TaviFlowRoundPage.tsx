@@ -1,0 +1,108 @@
+// The page of one training round: the prepare screen, the session and the result in one page.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { TaviFlowCounts } from '../../data/flow-counts';
+import type { TaviGoal, TaviVoiceProfile } from '../../data/flow-enums';
+import { AppLogService } from '../../data/log/app-log-service';
+import type { TaviNavigator } from '../../shell/app/navigator';
+import { openTaviPage } from '../../shell/app/page-route';
+import { TaviPageBg } from '../../shell/kit/surface/page';
+import { TaviFlowSessionPage } from '../screen/TaviFlowSessionPage';
+import type { TaviSessionServices } from '../session/services';
+import { TaviRoundState, type TaviRoundView } from './round-state';
+import { TaviFlowPreparePage, TaviPrepareMode } from '../../home/prepare';
+import { TaviFlowResultPage } from './stand-ins';
+
+export interface TaviFlowRoundViewProps {
+  voice: TaviVoiceProfile;
+  goal: TaviGoal;
+  counts: TaviFlowCounts;
+  /** Pops the round page's route. */
+  onClose(): void;
+  /** Tests hand in fake session services. */
+  sessionServices?: TaviSessionServices;
+}
+
+/** Opens a round on the navigator; completes when its page has closed. */
+export const TaviFlowRoundPage = {
+  async open(
+    nav: TaviNavigator,
+    counts: TaviFlowCounts,
+    goal: TaviGoal,
+    voice: TaviVoiceProfile,
+  ): Promise<void> {
+    await openTaviPage(nav, {
+      build: (close) => (
+        <TaviFlowRoundView voice={voice} goal={goal} counts={counts} onClose={() => close()} />
+      ),
+    });
+  },
+};
+
+export function TaviFlowRoundView(props: TaviFlowRoundViewProps) {
+  const [state] = useState(
+    () =>
+      new TaviRoundState(props.voice, props.goal, props.counts, props.onClose, undefined, (t) =>
+        AppLogService.instance.addError(t),
+      ),
+  );
+  useEffect(() => {
+    void state.resolveEntry();
+    return () => state.dispose();
+  }, [state]);
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const key = view.step === 'session' ? `session-${view.sessionRun}` : view.step;
+  return (
+    <TaviPageBg>
+      <div
+        key={key}
+        className="tavi-round-step"
+        data-testid="tavi-flow-round"
+        data-step={view.step}
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+      >
+        <Step state={state} view={view} services={props.sessionServices} />
+      </div>
+      <style>
+        {'.tavi-round-step{animation:tavi-round-in 180ms ease both}@keyframes tavi-round-in{from{opacity:0}to{opacity:1}}' +
+          '@media (prefers-reduced-motion: reduce){.tavi-round-step{animation:none}}'}
+      </style>
+    </TaviPageBg>
+  );
+}
+
+function Step(props: {
+  state: TaviRoundState;
+  view: TaviRoundView;
+  services?: TaviSessionServices;
+}) {
+  const { state, view } = props;
+  switch (view.step) {
+    case 'loading':
+      return null;
+    case 'prepare':
+      return (
+        <TaviFlowPreparePage
+          mode={TaviPrepareMode.round}
+          onStart={(gear) => state.confirmGear(gear)}
+          onBack={() => state.close()}
+        />
+      );
+    case 'session':
+      return (
+        <TaviFlowSessionPage
+          plan={view.plan!}
+          onFinish={(s) => state.finish(s)}
+          onClose={() => state.close()}
+          services={props.services}
+        />
+      );
+    case 'result':
+      return (
+        <TaviFlowResultPage
+          summary={view.summary!}
+          onDone={() => state.close()}
+          onRetry={() => state.retry()}
+        />
+      );
+  }
+}

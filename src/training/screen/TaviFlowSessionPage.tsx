@@ -1,0 +1,274 @@
+// The screen on which a round is sung: top bar, item stepper, prompt, card head, live chart,
+// legend and the control bar; the saving view once the round is stored.
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { NavigatorContext } from '../../shell/app/navigator-context';
+import { argb } from '../../shell/edition/palette';
+import { tr } from '../../shell/i18n/tr';
+import { TaviControlBar } from '../../shell/kit/controls/control-bar/TaviControlBar';
+import { TaviGlyph } from '../../shell/kit/icons/glyphs';
+import { TaviIcon } from '../../shell/kit/icons/icons';
+import { useTaviOverlay } from '../../shell/kit/overlay/TaviOverlayHost';
+import { TaviPageBg } from '../../shell/kit/surface/page';
+import { TaviChartHead, TaviPill } from '../../shell/kit/views/blocks';
+import { useTaviColors } from '../../shell/theme/scope';
+import { TaviFlowType, textCss } from '../../shell/theme/type';
+import { TaviFlowTopBar } from '../../home/flow-kit/TaviFlowTopBar';
+import { TaviFlowCanvasView } from '../canvas/TaviFlowCanvasView';
+import type { TaviFlowPlan } from '../plan/round-plan';
+import { taviSessionServices } from '../session/devices';
+import type { TaviFlowRoundSummary } from '../session/round-summary';
+import type { TaviSessionServices } from '../session/services';
+import { TaviFlowBeatCountdown } from './parts/TaviFlowBeatCountdown';
+import { TaviFlowBeatRing } from './parts/TaviFlowBeatRing';
+import { TaviFlowItemStepper } from './parts/TaviFlowItemStepper';
+import { TaviFlowSavingView } from './parts/TaviFlowSavingView';
+import { TaviFlowTrackLegend } from './parts/TaviFlowTrackLegend';
+import { showTaviPauseSheet, taviFlowConfirmEnd } from './parts/session-dialogs';
+import { TaviReadoutOverlay } from './TaviReadoutOverlay';
+import type { TaviCardHead } from './session-texts';
+import {
+  TaviSessionScreenState,
+  taviNavigatorBackTrap,
+  type TaviSessionScreenView,
+} from './session-screen-state';
+
+export interface TaviFlowSessionPageProps {
+  plan: TaviFlowPlan;
+  onFinish(summary: TaviFlowRoundSummary): void;
+  onClose(): void;
+  /** Tests hand in fake services; the app uses its own. */
+  services?: TaviSessionServices;
+}
+
+/** Glide breaks are told in a warning colour. */
+const WARN_LIGHT = 0xffa15c07;
+const WARN_DARK = 0xffe0a050;
+
+export function TaviFlowSessionPage(props: TaviFlowSessionPageProps) {
+  const overlay = useTaviOverlay();
+  const nav = useContext(NavigatorContext);
+  const callbacks = useRef(props);
+  callbacks.current = props;
+  const [state] = useState(
+    () =>
+      new TaviSessionScreenState(
+        props.plan,
+        {
+          onFinish: (s) => callbacks.current.onFinish(s),
+          onClose: () => callbacks.current.onClose(),
+        },
+        {
+          services:
+            props.services ??
+            taviSessionServices(
+              {
+                pauseSheet: (label) => showTaviPauseSheet(overlay, label),
+                confirmEnd: () => taviFlowConfirmEnd(overlay),
+              },
+              nav ? taviNavigatorBackTrap(nav) : null,
+            ),
+        },
+      ),
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return (
+    <TaviPageBg>
+      <div
+        data-testid="tavi-flow-session"
+        data-stage={view.snapshot.stage}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+        }}
+      >
+        {view.saving ? <TaviFlowSavingView /> : <RunningPage state={state} view={view} />}
+      </div>
+    </TaviPageBg>
+  );
+}
+
+function RunningPage(props: { state: TaviSessionScreenState; view: TaviSessionScreenView }) {
+  const { state, view } = props;
+  const engine = state.engine;
+  return (
+    <>
+      <TaviFlowTopBar
+        glyph={TaviGlyph.chevronLeft}
+        onTap={() => void engine.askEnd()}
+        title={view.title}
+        trailing={<TaviPill>{view.gearText}</TaviPill>}
+        testId="tavi-flow-session-top"
+      />
+      {view.item && <TaviFlowItemStepper item={view.item} items={view.items} />}
+      <Prompt text={view.prompt} />
+      {view.head && view.item && (
+        <CardHead head={view.head} item={view.item} clock={engine.displayMs} />
+      )}
+      <ChartArea state={state} view={view} />
+      <TaviControlBar
+        progress={view.progress}
+        elapsed={view.clock}
+        total={view.total}
+        running={view.running}
+        onPauseResume={() => void engine.openPauseMenu()}
+        onPrevious={view.firstItem ? null : () => engine.skip(-1)}
+        onNext={() => engine.skip(1)}
+        nextLabel={view.lastItem ? tr('完成', 'Done') : tr('下一项', 'Next')}
+      />
+    </>
+  );
+}
+
+/** The instruction; a new text cross-fades over the old one in 350 ms. */
+function Prompt(props: { text: string }) {
+  const c = useTaviColors();
+  const [shown, setShown] = useState({ text: props.text, prev: '' });
+  if (shown.text !== props.text) setShown({ text: props.text, prev: shown.text });
+  const style = {
+    ...textCss(TaviFlowType.base(c.text, 700, 16.5)),
+    textAlign: 'center' as const,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical' as const,
+    overflow: 'hidden',
+    gridArea: '1 / 1',
+  };
+  return (
+    <div
+      data-testid="tavi-flow-prompt"
+      aria-live="polite"
+      style={{ minHeight: 44, display: 'grid', alignItems: 'center', padding: '6px 24px 2px' }}
+    >
+      {shown.prev && (
+        <div key={'out' + shown.prev} aria-hidden className="tavi-fade-out" style={style}>
+          {shown.prev}
+        </div>
+      )}
+      <div key={'in' + shown.text} className="tavi-fade-in" style={style}>
+        {shown.text}
+      </div>
+      <style>
+        {'.tavi-fade-in{animation:tavi-fade-in 350ms ease both}.tavi-fade-out{animation:tavi-fade-out 350ms ease both}' +
+          '@keyframes tavi-fade-in{from{opacity:0}to{opacity:1}}@keyframes tavi-fade-out{from{opacity:1}to{opacity:0}}' +
+          '@media (prefers-reduced-motion: reduce){.tavi-fade-in,.tavi-fade-out{animation:none}.tavi-fade-out{display:none}}'}
+      </style>
+    </div>
+  );
+}
+
+function CardHead(props: {
+  head: TaviCardHead;
+  item: NonNullable<TaviSessionScreenView['item']>;
+  clock: TaviSessionScreenState['engine']['displayMs'];
+}) {
+  const c = useTaviColors();
+  const { head, item } = props;
+  const t = head.trailing;
+  let trailing = null;
+  if (t.kind === 'ring') {
+    trailing = (
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        {t.check && (
+          <>
+            <span data-testid="tavi-flow-check">
+              <TaviIcon glyph={TaviGlyph.check} size={20} color={c.accent} strokeWidth={2} />
+            </span>
+            <div style={{ width: 4 }} />
+          </>
+        )}
+        <TaviFlowBeatRing
+          key="tavi-flow-beat-ring"
+          clock={props.clock}
+          startMs={t.startMs}
+          endMs={t.endMs}
+        />
+      </div>
+    );
+  } else if (t.kind === 'syllable') {
+    trailing = <span style={textCss(TaviFlowType.base(c.accent, 700, 17))}>{t.text}</span>;
+  } else if (t.kind === 'breaks') {
+    trailing = (
+      <span style={textCss(TaviFlowType.base(c.dark ? WARN_DARK : WARN_LIGHT, 600, 13))}>
+        {t.text}
+      </span>
+    );
+  } else if (t.kind === 'text') {
+    trailing = <span style={textCss(TaviFlowType.small(c))}>{t.text}</span>;
+  }
+  const slot = (
+    <div style={{ height: 38, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
+      {trailing}
+    </div>
+  );
+  const oneLine = {
+    whiteSpace: 'nowrap' as const,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  };
+  let title;
+  if (item === 'scale') {
+    title = <div style={{ ...textCss(TaviFlowType.small(c)), ...oneLine }}>{head.title}</div>;
+  } else if (item === 'glide') {
+    title = <div style={{ ...textCss(TaviFlowType.bodyStrong(c)), ...oneLine }}>{head.title}</div>;
+  } else {
+    const n = head.note?.n ?? 1;
+    const strong = textCss(TaviFlowType.base(c.text, 700, 15));
+    title = (
+      <div
+        data-testid="tavi-flow-note-line"
+        style={{ ...textCss(TaviFlowType.base(c.text2, 600, 15)), ...oneLine }}
+      >
+        {tr('第 ', 'Note ')}
+        <span style={strong}>{`${n} / 5`}</span>
+        {tr(' 个音', '')}
+        {head.note?.lastBeats != null && (
+          <span style={textCss(TaviFlowType.small(c))}>
+            {tr(
+              `  上个音唱准 ${head.note.lastBeats} 拍`,
+              `  last note: ${head.note.lastBeats} in tune`,
+            )}
+          </span>
+        )}
+      </div>
+    );
+  }
+  return (
+    <div data-testid="tavi-flow-card-head" style={{ padding: '4px 20px 6px', minHeight: 38 }}>
+      <TaviChartHead title={title} trailing={slot} />
+    </div>
+  );
+}
+
+function ChartArea(props: { state: TaviSessionScreenState; view: TaviSessionScreenView }) {
+  const c = useTaviColors();
+  const { state, view } = props;
+  return (
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        borderTop: `1px solid ${argb(c.line)}`,
+      }}
+    >
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {view.canvas && <TaviFlowCanvasView view={view.canvas} testId="tavi-flow-canvas" />}
+        <TaviReadoutOverlay state={state} micProblem={view.snapshot.micProblem} />
+        <TaviFlowBeatCountdown
+          clock={state.engine.displayMs}
+          seg={view.countIn}
+          tailBeats={view.tailBeats}
+        />
+      </div>
+      <TaviFlowTrackLegend />
+    </div>
+  );
+}

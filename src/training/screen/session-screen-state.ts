@@ -1,0 +1,184 @@
+// The session screen's state: it owns the round's engine and judge and turns them into what the
+// page shows, once per redraw of the engine (every tick).
+import type { TaviFlowItem } from '../../data/flow-enums';
+import { TaviTerms } from '../../shell/kit/terms';
+import { taviClock } from '../../shell/kit/text/clock';
+import { ports } from '../../platform/ports';
+import { TaviDiagCapture } from '../../voice';
+import type { TaviFlowCanvas } from '../canvas';
+import { TaviRoundJudge } from '../judging/round-judge';
+import { taviFlowItemLabel } from '../plan/labels';
+import type { TaviFlowPlan } from '../plan/round-plan';
+import type { BackTrap } from '../session/back-trap';
+import { TaviSessionEngine, type TaviSessionCallbacks } from '../session/engine';
+import type { TaviSessionServices } from '../session/services';
+import type { TaviSessionSnapshot } from '../session/snapshot';
+import type { TaviFlowSeg } from '../timeline/seg';
+import { TaviCurveSmoothing } from '../curve-smoothing';
+import {
+  TaviHeldPrompt,
+  taviCardHead,
+  taviSessionClock,
+  taviSessionProgress,
+  taviSessionPrompt,
+  taviSessionTitle,
+  type TaviCardHead,
+  type TaviPromptWindow,
+} from './session-texts';
+import { taviFaceFor } from './face-for';
+
+/** What the running page shows; one object per redraw. */
+export interface TaviSessionScreenView {
+  readonly snapshot: TaviSessionSnapshot;
+  readonly saving: boolean;
+  readonly title: string;
+  readonly gearText: string;
+  readonly item: TaviFlowItem | null;
+  readonly items: readonly TaviFlowItem[];
+  readonly prompt: string;
+  readonly head: TaviCardHead | null;
+  readonly canvas: TaviFlowCanvas | null;
+  /** The count-in under the countdown, and its silent last beats. */
+  readonly countIn: TaviFlowSeg | null;
+  readonly tailBeats: number;
+  readonly progress: number;
+  readonly clock: string;
+  readonly total: string;
+  readonly running: boolean;
+  readonly firstItem: boolean;
+  readonly lastItem: boolean;
+}
+
+export interface TaviSessionScreenDeps {
+  /** The services of the round (the app's by default); the dialogs and back trap come from the page. */
+  services: TaviSessionServices;
+  /** Wall clock for the judge, ms. */
+  wallNow?: () => number;
+}
+
+export class TaviSessionScreenState {
+  readonly engine: TaviSessionEngine;
+  readonly judge: TaviRoundJudge;
+  private readonly held = new TaviHeldPrompt();
+  private view: TaviSessionScreenView | null = null;
+  private lastSnapshot: TaviSessionSnapshot | null = null;
+  private readonly offSmoothing: () => void;
+  private disposed = false;
+
+  constructor(plan: TaviFlowPlan, callbacks: TaviSessionCallbacks, deps: TaviSessionScreenDeps) {
+    const log = deps.services.log;
+    this.judge = new TaviRoundJudge({
+      checkpoint: (l) => log.checkpoint(l),
+      wallNow: deps.wallNow ?? (() => ports().clock.now()),
+    });
+    this.engine = new TaviSessionEngine(plan, deps.services, this.judge, callbacks);
+    // A change of the smoothing switch redraws the chart at once.
+    this.offSmoothing = TaviCurveSmoothing.enabled.subscribe(() => {
+      this.view = null;
+      this.engine.displayMs.notify();
+    });
+  }
+
+  start(): void {
+    void this.engine.start();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.offSmoothing();
+    this.engine.dispose();
+  }
+
+  subscribe = (listener: () => void): (() => void) => this.engine.subscribe(listener);
+
+  getSnapshot = (): TaviSessionScreenView => {
+    const snap = this.engine.getSnapshot();
+    if (this.view && snap === this.lastSnapshot) return this.view;
+    this.lastSnapshot = snap;
+    this.view = this.build(snap);
+    return this.view;
+  };
+
+  private build(s: TaviSessionSnapshot): TaviSessionScreenView {
+    const item = s.item;
+    const tl = s.timeline;
+    const j = this.judge;
+    const w = j.window;
+    const win: TaviPromptWindow | null = w
+      ? { seg: w.seg, voicedSeen: w.voicedSeen, longestMs: w.longestMs, breakCount: w.breakCount }
+      : null;
+    const prompt = this.held.show(
+      taviSessionPrompt({
+        micProblem: s.micProblem,
+        item,
+        seg: s.seg,
+        nowMs: s.nowMs,
+        win,
+        lastNotePassed: j.lastNotePassed,
+      }),
+      s.itemIndex,
+      s.nowMs,
+      s.micProblem !== null,
+    );
+    const glideTail =
+      item?.item === 'glide' && s.seg !== null && (s.seg.group !== 0 || s.seg.index > 0) ? 1 : 0;
+    const total = tl.items.reduce((sum, it) => sum + it.totalMs, 0);
+    return {
+      snapshot: s,
+      saving: s.stage === 'saving',
+      title: item ? taviSessionTitle(item, taviFlowItemLabel(item.item), s.nowMs) : '',
+      gearText: TaviTerms.gear(this.engine.plan.gear),
+      item: item?.item ?? null,
+      items: tl.items.map((it) => it.item),
+      prompt,
+      head: item
+        ? taviCardHead(item, s.seg, s.nowMs, win, j.lastNoteBeats, tl.glideTarget.span)
+        : null,
+      canvas: item ? this.canvas(s) : null,
+      countIn: s.seg?.kind === 'countIn' ? s.seg : null,
+      tailBeats: glideTail,
+      progress: taviSessionProgress(tl.items, s.itemIndex, s.nowMs),
+      clock: taviSessionClock(s.practiceMs),
+      total: taviClock(total),
+      running: !s.paused,
+      firstItem: s.itemIndex === 0,
+      lastItem: s.itemIndex >= tl.items.length - 1,
+    };
+  }
+
+  private canvas(s: TaviSessionSnapshot): TaviFlowCanvas | null {
+    const item = s.item;
+    if (!item) return null;
+    const j = this.judge;
+    const monitorVoiced = this.engine.monitor.state === 'voiced';
+    const holdRunning = j.window?.hold.holdStartMs != null;
+    const base = {
+      clock: this.engine.displayMs,
+      groups: item.groups,
+      samples: j.trail.slice(),
+      face: taviFaceFor(s.paused, s.seg, s.nowMs, monitorVoiced || holdRunning),
+      lastMidi: j.lastMidi,
+      smooth: TaviCurveSmoothing.enabled.value,
+    };
+    const profile = this.engine.plan.voice;
+    switch (item.item) {
+      case 'longTone':
+        return { kind: 'long', profile, ...base };
+      case 'scale':
+        return { kind: 'scale', profile, ...base };
+      case 'glide':
+        return { kind: 'glide', target: s.timeline.glideTarget, ...base };
+    }
+  }
+
+  /** Whether the readout overlay is on. */
+  get readoutOn(): boolean {
+    return TaviDiagCapture.pitchReadout.value;
+  }
+}
+
+/** The app's back trap for a page: the navigator sends the back gesture to the handler. */
+export function taviNavigatorBackTrap(nav: { trapBack(onBack: () => void): () => void }): BackTrap {
+  return { trap: (onBack) => nav.trapBack(onBack) };
+}
