@@ -281,6 +281,7 @@ test('a page that crashes mid-capture leaves its sound and rows up to a few seco
     const context = await newContext(browser);
     await context.grantPermissions(['microphone']);
     const page = await context.newPage();
+    await useBuiltWorklet(page);
     await openProbePage(page, { path: PROBE_PATH, script, ready: 'mic probe ready' });
     await call(page, 'useWorker', workerScript);
     expect(await call(page, 'startOnly')).toBe('ok');
@@ -292,6 +293,7 @@ test('a page that crashes mid-capture leaves its sound and rows up to a few seco
     void cdp.send('Page.crash').catch(() => {});
     await crashed;
     const after = await context.newPage();
+    await useBuiltWorklet(after);
     await openProbePage(after, { path: PROBE_PATH, script, ready: 'mic probe ready' });
     const capture = await call(after, 'newestCapture');
     expect(capture.finished).toBe(false);

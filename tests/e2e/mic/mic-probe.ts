@@ -21,6 +21,8 @@ import { browserVoiceWorkers } from '../../../src/shell/workers/voice-worker-lin
 setPorts(browserPorts());
 // The capture worklet as the app build serves it (bundled with what it imports); the test names it.
 const workletUrl = (window as { __micWorkletUrl?: string }).__micWorkletUrl;
+if (!workletUrl)
+  console.error('mic probe: no worklet; call useBuiltWorklet(page) before opening it');
 registerMicHost(ports().channels, createBrowserMicHost(workletUrl));
 LegalConsentService.accepted = true;
 const checkpoints: string[] = [];
