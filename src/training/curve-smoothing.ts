@@ -1,4 +1,6 @@
-// Whether the live pitch line is smoothed; read once at start-up.
+// Whether the live pitch line is smoothed: read at start-up, switched from the settings screen.
+import { TaviAnalytics } from '../data/analytics/tavi-analytics';
+import { AppLogService } from '../data/log/app-log-service';
 import { ports } from '../platform/ports';
 import { ValueNotifier } from '../shell/i18n/listenable';
 
@@ -15,6 +17,18 @@ export const TaviCurveSmoothing = {
       TaviCurveSmoothing.enabled.value = prefs.getBool(KEY) ?? true;
     } catch {
       // A broken store keeps the default.
+    }
+  },
+
+  /** Switches at once (charts redraw), records the change, then stores it; never fails. */
+  async setEnabled(value: boolean): Promise<void> {
+    TaviCurveSmoothing.enabled.value = value;
+    TaviAnalytics.instance.track('setting', { key: 'curve_smooth', value });
+    try {
+      const prefs = await ports().prefs.open();
+      await prefs.setBool(KEY, value);
+    } catch (e) {
+      AppLogService.instance.addError(`curve smoothing not stored: ${String(e)}`);
     }
   },
 };

@@ -242,6 +242,29 @@ describe('first run without a microphone', () => {
   });
 });
 
+describe('welcome language', () => {
+  test.override({ setup: { locale: 'zh-CN' } });
+  test('the menu marks the current choice, and English redraws the page at once', async ({
+    page,
+  }) => {
+    await page.goto(appUrl('/'));
+    await page.getByTestId('tavi-flow-welcome').waitFor();
+    const button = page.getByTestId('tavi-flow-language');
+    expect(await button.getAttribute('aria-label')).toBe('语言: 跟随系统');
+    await button.click();
+    const menu = page.getByTestId('tavi-flow-language-menu');
+    expect(await menu.locator('[aria-checked="true"]').innerText()).toBe('跟随系统');
+    await saveScreenshot(page, 'first-run-language-menu-zh');
+    await page.getByTestId('tavi-flow-language-en').click();
+    await expect.poll(() => menu.count()).toBe(0);
+    await expect
+      .poll(() => page.getByTestId('tavi-flow-welcome').locator('h1').innerText())
+      .toBe('Welcome to DRESKO');
+    expect(await button.innerText()).toBe('English');
+    expect(await pref(page, 'app_language')).toBe('en');
+  });
+});
+
 describe('voice only', () => {
   test.override({
     setup: { prefs: { ...EN, firstrun_v18_tavi_onboarded: { t: 'bool', v: true } } },
@@ -288,5 +311,39 @@ describe('voice page', () => {
     const area = await page.getByTestId('tavi-flow-voice-area').evaluate((el) => el.clientHeight);
     const card = Number(await page.getByTestId('tavi-flow-voice-male').getAttribute('data-height'));
     expect(card).toBe(4 * Math.floor(Math.min(140, Math.max(88, (area - 104) / 3)) / 4));
+  });
+});
+
+describe('consent gate', () => {
+  test.override({
+    setup: {
+      prefs: {
+        ...EN,
+        firstrun_v18_tavi_flow_onboarded: { t: 'bool', v: true },
+        firstrun_v18_tavi_flow_voice: { t: 'string', v: 'male' },
+      },
+    },
+  });
+  test('a consent that cannot be stored leaves the dialog usable and says so', async ({ page }) => {
+    // A full storage, for the consent key only.
+    await page.addInitScript(() => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'tavi:legal_consent_accepted_v5' && !(window as { __allow?: boolean }).__allow)
+          throw new DOMException('full', 'QuotaExceededError');
+        return set.call(this, key, value);
+      };
+    });
+    await page.goto(appUrl('/'));
+    const accept = page.getByTestId('tavi-flow-consent-accept');
+    await accept.click();
+    await expect
+      .poll(() => page.getByTestId('tavi-notice-entry').innerText())
+      .toContain("Couldn't save. Please try again.");
+    expect(await accept.getAttribute('aria-disabled')).toBe('false');
+    await page.evaluate(() => ((window as { __allow?: boolean }).__allow = true));
+    await accept.click();
+    await expect.poll(() => page.getByTestId('tavi-flow-consent-dialog').count()).toBe(0);
+    expect(await pref(page, 'legal_consent_accepted_v5')).toBe(true);
   });
 });
