@@ -91,9 +91,9 @@ export class TaviResampler {
     // Row p, tap j: the kernel at (j - (halfTaps - 1)) - p / PHASES input samples from the read point.
     const taps = this.taps;
     this.table = new Float32Array((PHASES + 1) * taps);
+    const row = new Float64Array(taps);
     for (let p = 0; p <= PHASES; p++) {
       let sum = 0;
-      const row = new Float64Array(taps);
       for (let j = 0; j < taps; j++) {
         const u = j - (this.halfTaps - 1) - p / PHASES;
         const r = u / this.halfTaps;
