@@ -379,6 +379,7 @@ function Thumb(props: { media: TaviFeedbackMedia; disabled: boolean; onRemove: (
           padding: 0,
           background: 'rgba(0,0,0,0.6)',
           boxShadow: '0 0 0 1.5px #ffffff',
+          zIndex: 1,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
