@@ -61,7 +61,9 @@ export function TaviFeedbackPageView(props: { onClose?: () => void }) {
   );
   useEffect(() => () => state.dispose(), [state]);
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const confirm = useV18ConfirmDialog();
+  const confirmDialog = useV18ConfirmDialog();
+  const confirm = useRef(confirmDialog);
+  confirm.current = confirmDialog;
   const close = useRef(props.onClose ?? (() => nav.pop()));
   close.current = props.onClose ?? (() => nav.pop());
 
@@ -73,7 +75,7 @@ export function TaviFeedbackPageView(props: { onClose?: () => void }) {
           close.current();
           return;
         }
-        void confirm({
+        void confirm.current({
           title: question,
           body: '',
           confirmLabel: tr('继续', 'Keep going'),
@@ -84,7 +86,7 @@ export function TaviFeedbackPageView(props: { onClose?: () => void }) {
           close.current();
         });
       }),
-    [nav, state, confirm],
+    [nav, state],
   );
 
   const title = tr('反馈问题', 'Report a problem');
