@@ -75,16 +75,18 @@ export function TaviFeedbackPageView(props: { onClose?: () => void }) {
           close.current();
           return;
         }
-        void confirm.current({
-          title: question,
-          body: '',
-          confirmLabel: tr('继续', 'Keep going'),
-          cancelLabel: tr('放弃', 'Discard'),
-        }).then((keep) => {
-          if (keep !== false) return;
-          state.discard();
-          close.current();
-        });
+        void confirm
+          .current({
+            title: question,
+            body: '',
+            confirmLabel: tr('继续', 'Keep going'),
+            cancelLabel: tr('放弃', 'Discard'),
+          })
+          .then((keep) => {
+            if (keep !== false) return;
+            state.discard();
+            close.current();
+          });
       }),
     [nav, state],
   );
