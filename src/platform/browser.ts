@@ -26,6 +26,7 @@ import { ScreenWakeLock } from './wakelock/browser';
 import { FetchStreamHttp } from './stream/browser';
 import { WorkerFileHasher } from './hash/browser';
 import { DownloadInstaller } from './installer/browser';
+import { WorkerZipWriter } from './zip/browser';
 import { ClientHintProcessor } from './processor/browser';
 import { BrowserStoragePersistence } from './storage/browser';
 
@@ -55,6 +56,7 @@ export { ScreenWakeLock } from './wakelock/browser';
 export { FetchStreamHttp } from './stream/browser';
 export { WorkerFileHasher } from './hash/browser';
 export { DownloadInstaller } from './installer/browser';
+export { WorkerZipWriter } from './zip/browser';
 export { ClientHintProcessor } from './processor/browser';
 export { BrowserStoragePersistence } from './storage/browser';
 
@@ -95,5 +97,6 @@ export function browserPorts(): Ports {
     installer: new DownloadInstaller(),
     processor: new ClientHintProcessor(),
     storage: new BrowserStoragePersistence(),
+    zip: new WorkerZipWriter(),
   };
 }

@@ -29,6 +29,7 @@ import { MemoryFileHasher } from './hash/memory';
 import { MemoryPackageInstaller } from './installer/memory';
 import { MemoryProcessor } from './processor/memory';
 import { MemoryStoragePersistence } from './storage/memory';
+import { MemoryZipWriter } from './zip/memory';
 
 export { memoryAppInfo } from './appinfo/memory';
 export { MemoryAssetBundle } from './assets/memory';
@@ -67,6 +68,7 @@ export { MemoryFileHasher } from './hash/memory';
 export { MemoryPackageInstaller } from './installer/memory';
 export { MemoryProcessor } from './processor/memory';
 export { MemoryStoragePersistence } from './storage/memory';
+export { MemoryZipWriter } from './zip/memory';
 
 /** The memory twins by their concrete types, so tests reach each one's handles. */
 export interface MemoryPortSet {
@@ -98,6 +100,7 @@ export interface MemoryPortSet {
   installer: MemoryPackageInstaller;
   processor: MemoryProcessor;
   storage: MemoryStoragePersistence;
+  zip: MemoryZipWriter;
 }
 
 export type MemoryPorts = MemoryPortSet & {
@@ -130,7 +133,7 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     random: new SeededRandom(),
     http: new MemoryHttpClient(undefined, { setTimeout: (cb, ms) => clock.setTimeout(cb, ms) }),
     channels: new ChannelRegistry(),
-    share: new MemoryShare(),
+    share: new MemoryShare(files),
     url: new MemoryUrlOpener(),
     wakeLock: new MemoryWakeLock(),
     appInfo: memoryAppInfo(),
@@ -144,6 +147,7 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     installer: new MemoryPackageInstaller(),
     processor: new MemoryProcessor(),
     storage: new MemoryStoragePersistence(),
+    zip: new MemoryZipWriter(files),
     ...overrides,
     clock,
   };

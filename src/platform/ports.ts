@@ -28,6 +28,7 @@ import type { FileHasher } from './hash';
 import type { PackageInstaller } from './installer';
 import type { ProcessorPort } from './processor';
 import type { StoragePersistence } from './storage';
+import type { ZipWriterPort } from './zip';
 
 export interface Ports {
   prefs: PreferenceStoreOpener;
@@ -63,6 +64,8 @@ export interface Ports {
   processor: ProcessorPort;
   /** Whether the browser keeps the app's storage for good. */
   storage: StoragePersistence;
+  /** Writes ZIP archives into the files, entry by entry. */
+  zip: ZipWriterPort;
 }
 
 let current: Ports | null = null;
