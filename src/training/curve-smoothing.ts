@@ -1,4 +1,5 @@
 // Whether the live pitch line is smoothed; read once at start-up.
+import { TaviAnalytics } from '../data/analytics';
 import { ports } from '../platform/ports';
 import { ValueNotifier } from '../shell/i18n/listenable';
 
@@ -15,6 +16,18 @@ export const TaviCurveSmoothing = {
       TaviCurveSmoothing.enabled.value = prefs.getBool(KEY) ?? true;
     } catch {
       // A broken store keeps the default.
+    }
+  },
+
+  /** Switches at once, records the change, then stores it; a store failure keeps the switch for this run. */
+  async setEnabled(value: boolean): Promise<void> {
+    TaviCurveSmoothing.enabled.value = value;
+    TaviAnalytics.instance.track('setting', { key: 'curve_smooth', value });
+    try {
+      const prefs = await ports().prefs.open();
+      await prefs.setBool(KEY, value);
+    } catch {
+      // Nothing to tell the user: the line stays as chosen until the app restarts.
     }
   },
 };

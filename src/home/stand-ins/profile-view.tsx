@@ -9,6 +9,7 @@ import { tr } from '../../shell/i18n/tr';
 import { TaviFlowPreparePage } from '../prepare';
 import { LOG_EXPORT_ROUTE } from '../../support/log-export/log-export-state';
 import { TaviUpdateRow } from '../../support/update/views';
+import { TaviSettingsPage } from '../../support/settings/TaviSettingsPage';
 
 export function TaviFlowProfileView(props: {
   voice: TaviVoiceProfile | null;
@@ -50,6 +51,12 @@ export function TaviFlowProfileView(props: {
         </TaviCard>
         {/* Until the settings screen is built, its log-export and update rows live here. */}
         <TaviCard padding={0}>
+          <TaviRow
+            testId="tavi-flow-profile-settings"
+            onTap={() => void TaviSettingsPage.open(nav).then(reload)}
+          >
+            <TaviRowTitle title={tr('设置', 'Settings')} />
+          </TaviRow>
           <TaviRow
             testId="tavi-flow-profile-log-export"
             onTap={() => nav.push({ name: LOG_EXPORT_ROUTE })}
