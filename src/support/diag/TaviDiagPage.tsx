@@ -93,9 +93,6 @@ export function TaviDiagPage() {
               minHeight: 0,
               overflowY: 'auto',
               padding: '8px 20px 20px 20px',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 16,
               overscrollBehaviorY: 'contain',
             }}
           >
@@ -149,6 +146,7 @@ export function TaviDiagPage() {
                 />
               </TaviRow>
             </TaviCard>
+            <Gap />
             <TaviCard padding={0}>
               <TaviRow
                 last
@@ -171,6 +169,7 @@ export function TaviDiagPage() {
                 />
               </TaviRow>
             </TaviCard>
+            <Gap />
             {v.loading ? (
               <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
                 <div
@@ -286,6 +285,10 @@ export function TaviDiagPage() {
 /** Pushes the diagnostics screen; completes when it is popped. */
 TaviDiagPage.open = (nav: TaviNavigator): Promise<void | null> =>
   openTaviPage(nav, { name: DIAG_ROUTE, build: () => <TaviDiagPage /> });
+
+function Gap() {
+  return <div style={{ height: 16 }} />;
+}
 
 function RecordingRow(props: {
   info: TaviDiagInfo;

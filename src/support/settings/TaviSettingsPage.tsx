@@ -65,8 +65,6 @@ export function TaviSettingsPage() {
               minHeight: 0,
               overflowY: 'auto',
               padding: `8px 20px ${safe.bottom + 20}px 20px`,
-              display: 'flex',
-              flexDirection: 'column',
             }}
           >
             <Gap />
