@@ -13,7 +13,11 @@ import { TaviEchoCanceller } from '../src/voice/echo/echo-canceller';
 import type { TaviEchoMixer } from '../src/voice/echo/mixer-of';
 import { Room } from '../src/voice/echo/testing/room';
 import { TaviPhoneMic } from '../src/voice/mic/phone-mic';
-import { TaviMicPipelines } from '../src/voice/mic/pipeline';
+import {
+  TaviMicPipelines,
+  type TaviMicPipelineConfig,
+  type TaviMicPipelineEvents,
+} from '../src/voice/mic/pipeline';
 import { pcm } from '../src/voice/mic/testing/fixture';
 import { setVoiceLog } from '../src/voice/mic/voice-log';
 import {
@@ -98,40 +102,79 @@ function tick() {
 }`;
 
 const room = new Room({ mixerRate: MIXER_RATE, seconds: SECONDS + 2 });
-const feeder = new Worker(URL.createObjectURL(new Blob([FEEDER], { type: 'text/javascript' })));
+let feeder: Worker | null = null;
 let startEpoch = 0;
+/** Where the page's own path (no worker) gets the PCM stream, and when its last chunk's handler ended. */
+const pcmListeners = new Set<(event: unknown) => void>();
+let lastPcmEndMs = 0;
+/** The tap's blocks as the page's own mixer host keeps them for drain. */
+let tapBlocks: { frame: number; pcm: Float32Array }[] = [];
 
 /** The room's mixer on the page: its play clock runs in real time; its tap posts from the feeder. */
-const mixer: TaviEchoMixer = {
-  rate: MIXER_RATE,
-  get nowMs() {
-    const n = Math.max(0, Math.floor((epochNowMs() - startEpoch) * 16));
-    return room.nowMsAt(n);
-  },
-  drain: async () => null,
-  connectTap: async (port) => {
-    if (port) feeder.postMessage({ type: 'tap', port }, [port]);
-    return true;
-  },
-};
+function roomMixer(inWorker: boolean): TaviEchoMixer {
+  const mixer: TaviEchoMixer = {
+    rate: MIXER_RATE,
+    get nowMs() {
+      const n = Math.max(0, Math.floor((epochNowMs() - startEpoch) * 16));
+      return room.nowMsAt(n);
+    },
+    drain: async () => {
+      if (tapBlocks.length === 0) return null;
+      const first = tapBlocks[0].frame;
+      const last = tapBlocks[tapBlocks.length - 1];
+      const pcm = new Float32Array(last.frame + last.pcm.length - first);
+      for (const b of tapBlocks) pcm.set(b.pcm, b.frame - first);
+      tapBlocks = [];
+      return { frame: first, pcm };
+    },
+  };
+  if (inWorker) {
+    mixer.connectTap = async (port) => {
+      if (port) feeder!.postMessage({ type: 'tap', port }, [port]);
+      return true;
+    };
+  } else {
+    // The page's own path: the tap posts to the page, as the mixer host's worklet does.
+    const tap = new MessageChannel();
+    tap.port1.onmessage = time('tap messages', (e: MessageEvent) => {
+      tapBlocks.push(e.data as { frame: number; pcm: Float32Array });
+    });
+    feeder!.postMessage({ type: 'tap', port: tap.port2 }, [tap.port2]);
+  }
+  return mixer;
+}
 
-// The recorder: "start" hands the worker's port to the feeder, as the capture worklet takes it.
+// The recorder: "start" hands the worker's port to the feeder, as the capture worklet takes it;
+// without one the batches come to the page, as the capture worklet posts them to its host.
 registerMicHost(base.channels, {
   async invokeMethod(name: string, args: unknown) {
     const call = parseMicCall(name, args);
     if (call.method === 'permission') return 'granted';
-    if (call.method === 'start' && call.port) {
-      feeder.postMessage({ type: 'mic', port: call.port }, [call.port]);
+    if (call.method !== 'start') return null;
+    if (call.port) {
+      feeder!.postMessage({ type: 'mic', port: call.port }, [call.port]);
       return true;
     }
-    return call.method === 'start' ? false : null;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = time('pcm messages', (e: MessageEvent) => {
+      const bytes = new Uint8Array((e.data as { buffer: ArrayBuffer }).buffer);
+      for (const l of pcmListeners) l(bytes);
+      lastPcmEndMs = performance.now();
+    });
+    feeder!.postMessage({ type: 'mic', port: channel.port2 }, [channel.port2]);
+    return true;
   },
-  listen: () => () => {},
+  listen: (_args: unknown, onEvent: (event: unknown) => void) => {
+    pcmListeners.add(onEvent);
+    return () => {
+      pcmListeners.delete(onEvent);
+    };
+  },
 });
 
 let pipeline: TaviWorkerMicPipeline | null = null;
 const spawn = browserVoiceWorkers();
-TaviMicPipelines.install((config, events) => {
+const workerPipelines = (config: TaviMicPipelineConfig, events: TaviMicPipelineEvents) => {
   pipeline = new TaviWorkerMicPipeline(config, events, () => {
     const link = spawn();
     // The link's handler is what the page runs for every message of the worker.
@@ -154,14 +197,25 @@ TaviMicPipelines.install((config, events) => {
     return wrapped;
   });
   return pipeline;
-});
+};
 
 const longTasks: number[] = [];
 new PerformanceObserver((list) => {
   for (const e of list.getEntries()) longTasks.push(e.duration);
 }).observe({ type: 'longtask', buffered: false });
 
-async function run() {
+async function run(inWorker: boolean) {
+  feeder?.terminate();
+  feeder = new Worker(URL.createObjectURL(new Blob([FEEDER], { type: 'text/javascript' })));
+  pipeline = null;
+  tapBlocks = [];
+  busyMs = 0;
+  hopKinds = [];
+  worst.length = 0;
+  checkpoints.length = 0;
+  for (const k of Object.keys(byKind)) delete byKind[k];
+  TaviMicPipelines.install(inWorker ? workerPipelines : null);
+  const mixer = roomMixer(inWorker);
   const echo = new TaviEchoCanceller(() => mixer);
   const mic = new TaviPhoneMic({
     systemEchoCancel: false,
@@ -173,6 +227,8 @@ async function run() {
   const pageHopMs: number[] = [];
   mic.frames.listen(
     time('frame listener', () => {
+      // On the page's own path the hop's analysis ran in the microtasks after its chunk's handler.
+      if (!inWorker) busyMs += Math.max(0, performance.now() - lastPcmEndMs);
       pageHopMs.push(busyMs);
       if (busyMs >= 1) worst.push({ ms: busyMs, kinds: hopKinds.join('; ') });
       hopKinds = [];
@@ -191,7 +247,7 @@ async function run() {
   longTasks.length = 0;
   const hopsBefore = pageHopMs.length;
   await new Promise((r) => setTimeout(r, SECONDS * 1000));
-  const workerHopMs = (await pipeline?.workerHopMs()) ?? [];
+  const workerHopMs = pipeline ? await (pipeline as TaviWorkerMicPipeline).workerHopMs() : [];
   await mic.stop();
   const [info] = await TaviDiagCapture.list();
   return {
@@ -201,9 +257,9 @@ async function run() {
     longTasks: [...longTasks],
     locked: info?.meta.appEchoLocked ?? null,
     captureBytes: info?.bytes ?? 0,
-    checkpoints,
-    byKind,
-    worst,
+    checkpoints: [...checkpoints],
+    byKind: { ...byKind },
+    worst: [...worst],
   };
 }
 

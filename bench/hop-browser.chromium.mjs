@@ -60,39 +60,44 @@ try {
   await page.waitForFunction(() => document.getElementById('out')?.textContent === 'ready');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const r = await page.evaluate(() => window.hopBench.run());
-  const pageHops = r.pageHopMs.slice(WARM_UP_HOPS);
-  const workerHops = r.workerHopMs.slice(WARM_UP_HOPS);
-  console.log(
-    `start: ${r.result}, canceller locked: ${r.locked}, capture: ${r.captureBytes} bytes`,
-  );
-  console.log(
-    `CPU throttling ${THROTTLE}x (the page's thread), ${pageHops.length} hops timed after an 8 s warm-up`,
-  );
-  console.log(`page main thread per hop:   ${figures(pageHops)}`);
-  console.log(`voice worker work per hop:  ${figures(workerHops)}`);
-  console.log(
-    `page time in all by kind: ${Object.entries(r.byKind)
-      .map(([k, v]) => `${k} ${v.toFixed(1)} ms`)
-      .join(', ')}`,
-  );
-  console.log(
-    `long tasks on the page while listening: ${r.longTasks.length}` +
-      (r.longTasks.length ? ` (${r.longTasks.map((d) => d.toFixed(0)).join(', ')} ms)` : ''),
-  );
-  // TAVI_BENCH_DETAIL=1 lists every hop of 1 ms or more with what ran in it.
-  if (process.env.TAVI_BENCH_DETAIL) {
-    for (const w of r.worst) console.log(`  ${w.ms.toFixed(1)} ms: ${w.kinds}`);
-  }
-  const p99 = [...pageHops].sort((a, b) => a - b)[Math.round((pageHops.length - 1) * 0.99)];
-  console.log(
-    `goal (page p99 under 1 ms, no long task): ${p99 < 1 && r.longTasks.length === 0 ? 'met' : 'missed'}` +
-      ' (wall-clock figures: a busy machine preempts the page, which shows as single slow handlers)',
-  );
-  if (r.result !== 'ok' || r.locked !== true) {
-    failed = true;
-    console.log('FAIL: the microphone did not start or the canceller did not lock');
-    console.log(r.checkpoints.join('\n'));
+  console.log(`CPU throttling ${THROTTLE}x (the page's thread); hops timed after an 8 s warm-up`);
+  for (const inWorker of [false, true]) {
+    const r = await page.evaluate((w) => window.hopBench.run(w), inWorker);
+    const pageHops = r.pageHopMs.slice(WARM_UP_HOPS);
+    const workerHops = r.workerHopMs.slice(WARM_UP_HOPS);
+    console.log(
+      `\n${inWorker ? 'per-hop work in the voice worker' : 'per-hop work on the page (the fallback)'}:`,
+    );
+    console.log(
+      `  start: ${r.result}, canceller locked: ${r.locked}, capture: ${r.captureBytes} bytes, ${pageHops.length} hops`,
+    );
+    console.log(`  page main thread per hop:   ${figures(pageHops)}`);
+    if (inWorker) console.log(`  voice worker work per hop:  ${figures(workerHops)}`);
+    console.log(
+      `  page time in all by kind: ${Object.entries(r.byKind)
+        .map(([k, v]) => `${k} ${v.toFixed(1)} ms`)
+        .join(', ')}`,
+    );
+    console.log(
+      `  long tasks on the page while listening: ${r.longTasks.length}` +
+        (r.longTasks.length ? ` (${r.longTasks.map((d) => d.toFixed(0)).join(', ')} ms)` : ''),
+    );
+    // TAVI_BENCH_DETAIL=1 lists every hop of 1 ms or more with what ran in it.
+    if (process.env.TAVI_BENCH_DETAIL) {
+      for (const w of r.worst) console.log(`    ${w.ms.toFixed(1)} ms: ${w.kinds}`);
+    }
+    if (r.result !== 'ok' || r.locked !== true) {
+      failed = true;
+      console.log('  FAIL: the microphone did not start or the canceller did not lock');
+      console.log(r.checkpoints.join('\n'));
+    }
+    if (inWorker) {
+      const p99 = [...pageHops].sort((a, b) => a - b)[Math.round((pageHops.length - 1) * 0.99)];
+      console.log(
+        `  goal (page p99 under 1 ms, no long task): ${p99 < 1 && r.longTasks.length === 0 ? 'met' : 'missed'}` +
+          ' (wall-clock figures: a busy machine preempts the page, which shows as single slow handlers)',
+      );
+    }
   }
 } finally {
   await browser.close();

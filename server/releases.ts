@@ -27,7 +27,7 @@ export type PackageMode =
   | '404'
   | '500';
 
-export interface PackageSpec {
+export interface PackagePlan {
   name: string;
   size: number;
   seed?: number;
@@ -64,7 +64,7 @@ export interface ModeSpec {
 }
 
 export interface ReleaseSetup {
-  packages?: PackageSpec[];
+  packages?: PackagePlan[];
   /** null serves the default manifest again. */
   manifest?: ManifestSpec | null;
   modes?: ModeSpec[];
@@ -90,7 +90,7 @@ export function packageBytes(size: number, seed = 1): Buffer {
   return out;
 }
 
-const DEFAULT_PACKAGE: PackageSpec = { name: 'tavi-0.0.1.apk', size: 1024, seed: 7 };
+const DEFAULT_PACKAGE: PackagePlan = { name: 'tavi-0.0.1.apk', size: 1024, seed: 7 };
 // Older than any build of the app: a check against the default stand-in answers "latest".
 const DEFAULT_MANIFEST: ManifestSpec = {
   version: '0.0.1',
@@ -135,11 +135,11 @@ export class ReleaseDesk {
     }));
   }
 
-  addPackage(spec: PackageSpec): PackageInfo {
-    const bytes = packageBytes(spec.size, spec.seed);
+  addPackage(plan: PackagePlan): PackageInfo {
+    const bytes = packageBytes(plan.size, plan.seed);
     const sha256 = createHash('sha256').update(bytes).digest('hex');
-    this.packages.set(spec.name, { bytes, sha256 });
-    return { name: spec.name, size: spec.size, sha256 };
+    this.packages.set(plan.name, { bytes, sha256 });
+    return { name: plan.name, size: plan.size, sha256 };
   }
 
   manifestJson(): Record<string, unknown> {
@@ -203,9 +203,9 @@ export class ReleaseDesk {
     req: IncomingMessage,
     res: ServerResponse,
   ): Promise<void> {
-    const spec = this.modeFor(name, host);
-    let mode = spec.mode;
-    const resetKey = `${spec.host ?? ''}|${name}`;
+    const served = this.modeFor(name, host);
+    let mode = served.mode;
+    const resetKey = `${served.host ?? ''}|${name}`;
     if (mode === 'reset-once') {
       if (this.resetDone.has(resetKey)) mode = 'ok';
       else this.resetDone.add(resetKey);
@@ -238,7 +238,7 @@ export class ReleaseDesk {
         return pump(res, Buffer.concat([full, Buffer.alloc(1024, 1)]), full.length + 1024);
       case 'slow':
         res.writeHead(200, withLength);
-        return pump(res, full, full.length, spec.bytesPerSecond ?? 256 * 1024);
+        return pump(res, full, full.length, served.bytesPerSecond ?? 256 * 1024);
       case 'stall':
         res.writeHead(200, withLength);
         await pump(res, full, Math.floor(full.length / 2), undefined, false);

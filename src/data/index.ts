@@ -14,6 +14,7 @@ export { TaviGearAdvice } from './gear-advice';
 export { taviGearMax, taviGearMin } from './gear-range';
 export { TaviFlowHomeData } from './home-data';
 export { LegalConsentService } from './legal-consent';
+export { TaviStorageKeep } from './storage-keep';
 export { ListenableValue } from './listenable';
 export { TaviFlowStore } from './flow-store';
 export { TaviProgress } from './progress';

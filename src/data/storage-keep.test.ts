@@ -33,6 +33,7 @@ describe('asking the browser to keep the storage', () => {
     expect(await TaviStorageKeep.ask()).toBe('granted');
     expect(await TaviStorageKeep.ask()).toBe('granted');
     expect(p.storage.asks).toBe(2);
+    expect(TaviStorageKeep.state.value).toBe('granted');
     expect(lines).toEqual([
       'storage_persist refused',
       'storage_persist granted',

@@ -17,7 +17,7 @@ import {
   NoticesSection,
 } from './sections';
 import { FlowKitSection } from './flow-kit';
-import { UpdatesSection } from './updates';
+import { UpdateSheetPhasesSection, UpdatesSection } from './updates';
 import { PrepareSection } from './prepare';
 import { ThemePanel, ThemeScope } from './ThemePanel';
 import { BottomNavSection, ControlBarSection, SliderSection, TodayGearSection } from './controls';
@@ -71,6 +71,7 @@ export function Gallery(props: { overlayDark: boolean }) {
                 <CanvasesSection />
                 <FlowKitSection onTap={setLastTap} />
                 {id === AppThemeId.light && <UpdatesSection onTap={setLastTap} />}
+                <UpdateSheetPhasesSection />
                 {id === AppThemeId.light && (
                   <>
                     <DialogDemo />

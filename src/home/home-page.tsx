@@ -20,8 +20,7 @@ import {
 import { useTaviColors } from '../shell/theme/scope';
 import { taviHomeAnalyticsProps } from './home-analytics';
 import { FlowTab, FLOW_TABS, TaviFlowHomeState, type HomeDeps } from './home-state';
-import { TaviFlowConsent } from './stand-ins/consent-gate';
-import { TaviFlowFirstRun } from './stand-ins/first-run';
+import { TaviFlowConsent, TaviFlowFirstRun } from './first-run';
 import { TaviFlowProfileView } from './stand-ins/profile-view';
 import { TaviFlowRoundPage } from '../training/round/TaviFlowRoundPage';
 import { TaviUpdateService } from '../support/update';

@@ -6,6 +6,7 @@ import { BrowserClock } from './clock/browser';
 import { ConsoleDebugPrint } from './debug/browser';
 import { WindowErrorHooks } from './errors/browser';
 import { OpfsFileSystem, startFileWorker } from './files/browser';
+import { WindowAppExit } from './exit/browser';
 import { DocumentFontLoader } from './fonts/browser';
 import { BrowserHaptics } from './haptics/browser';
 import { FetchHttpClient } from './http/browser';
@@ -16,6 +17,7 @@ import { ScreenOrientationLock } from './orientation/browser';
 import type { Ports } from './ports';
 import { LocalPreferenceStoreOpener } from './prefs/browser';
 import { CryptoRandom } from './random/browser';
+import { BrowserSystemSettings } from './settings/browser';
 import { BrowserShare } from './share/browser';
 import { WebAudioSoundPort } from './sound/browser';
 import { CanvasTextMeasurer } from './text/browser';
@@ -36,6 +38,7 @@ export { ChannelRegistry, methodHost } from './channels/registry';
 export { BrowserClock } from './clock/browser';
 export { ConsoleDebugPrint } from './debug/browser';
 export { WindowErrorHooks } from './errors/browser';
+export { WindowAppExit } from './exit/browser';
 export { OpfsFileSystem } from './files/browser';
 export { DocumentFontLoader } from './fonts/browser';
 export { BrowserHaptics } from './haptics/browser';
@@ -46,6 +49,7 @@ export { BrowserMotion } from './motion/browser';
 export { ScreenOrientationLock } from './orientation/browser';
 export { LocalPreferenceStoreOpener, PREF_PREFIX } from './prefs/browser';
 export { CryptoRandom } from './random/browser';
+export { BrowserSystemSettings } from './settings/browser';
 export { BrowserShare } from './share/browser';
 export { WebAudioSoundPort } from './sound/browser';
 export { CanvasTextMeasurer } from './text/browser';
@@ -98,5 +102,7 @@ export function browserPorts(): Ports {
     processor: new ClientHintProcessor(),
     storage: new BrowserStoragePersistence(),
     zip: new WorkerZipWriter(),
+    exit: new WindowAppExit(),
+    settings: new BrowserSystemSettings(),
   };
 }

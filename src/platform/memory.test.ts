@@ -2,18 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { assetBundleContract } from './assets/contract';
 import { debugPrintContract } from './debug/contract';
 import { errorHooksContract } from './errors/contract';
+import { appExitContract } from './exit/contract';
+import { systemSettingsContract } from './settings/contract';
 import { fontLoaderContract } from './fonts/contract';
 import { lifecycleContract } from './lifecycle/contract';
 import { localeContract } from './locale/contract';
 import {
   MemoryAssetBundle,
   MemoryDebugPrint,
+  MemoryAppExit,
   MemoryErrorHooks,
   MemoryFontLoader,
   MemoryLifecycle,
   MemoryLocale,
   MemoryMotion,
   MemoryOrientation,
+  MemorySystemSettings,
   MemoryUrlOpener,
   MemoryViewport,
   MemoryWakeLock,
@@ -59,6 +63,8 @@ storagePersistenceContract('memory granted', () => {
   s.answer = 'granted';
   return s;
 });
+appExitContract('memory', () => new MemoryAppExit());
+systemSettingsContract('memory', () => new MemorySystemSettings());
 
 describe('memory twins: test handles fire their listeners', () => {
   it('locale, viewport and motion changes reach listeners until they unsubscribe', () => {

@@ -22,6 +22,8 @@ import { MemorySoundPort } from './sound/memory';
 import { MemoryTextMeasurer } from './text/memory';
 import { MemoryUrlOpener } from './url/memory';
 import { MemoryVideoPort } from './video/memory';
+import { MemoryAppExit } from './exit/memory';
+import { MemorySystemSettings } from './settings/memory';
 import { MemoryViewport } from './viewport/memory';
 import { MemoryWakeLock } from './wakelock/memory';
 import { MemoryStreamHttp } from './stream/memory';
@@ -57,6 +59,8 @@ export { MemorySoundPlayer, MemorySoundPort } from './sound/memory';
 export { MemoryTextMeasurer } from './text/memory';
 export { MemoryUrlOpener } from './url/memory';
 export { MemoryVideoPlayer, MemoryVideoPort } from './video/memory';
+export { MemoryAppExit } from './exit/memory';
+export { MemorySystemSettings } from './settings/memory';
 export { DEFAULT_VIEWPORT, MemoryViewport } from './viewport/memory';
 export { MemoryWakeLock } from './wakelock/memory';
 export {
@@ -101,6 +105,8 @@ export interface MemoryPortSet {
   processor: MemoryProcessor;
   storage: MemoryStoragePersistence;
   zip: MemoryZipWriter;
+  exit: MemoryAppExit;
+  settings: MemorySystemSettings;
 }
 
 export type MemoryPorts = MemoryPortSet & {
@@ -148,6 +154,8 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     processor: new MemoryProcessor(),
     storage: new MemoryStoragePersistence(),
     zip: new MemoryZipWriter(files),
+    exit: new MemoryAppExit(),
+    settings: new MemorySystemSettings(),
     ...overrides,
     clock,
   };

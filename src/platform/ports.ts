@@ -6,6 +6,7 @@ import type { Channels } from './channels';
 import type { Clock } from './clock';
 import type { DebugPrint } from './debug';
 import type { ErrorHooks } from './errors';
+import type { AppExit } from './exit';
 import type { FileSystem } from './files';
 import type { FontLoader } from './fonts';
 import type { Haptics } from './haptics';
@@ -16,6 +17,7 @@ import type { MotionPort } from './motion';
 import type { OrientationPort } from './orientation';
 import type { PreferenceStoreOpener } from './prefs';
 import type { SecureRandom } from './random';
+import type { SystemSettings } from './settings';
 import type { SharePort } from './share';
 import type { SoundPort } from './sound';
 import type { TextMeasurer } from './text';
@@ -66,6 +68,8 @@ export interface Ports {
   storage: StoragePersistence;
   /** Writes ZIP archives into the files, entry by entry. */
   zip: ZipWriterPort;
+  exit: AppExit;
+  settings: SystemSettings;
 }
 
 let current: Ports | null = null;

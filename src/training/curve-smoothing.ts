@@ -1,5 +1,6 @@
-// Whether the live pitch line is smoothed; read once at start-up.
-import { TaviAnalytics } from '../data/analytics';
+// Whether the live pitch line is smoothed: read at start-up, switched from the settings screen.
+import { TaviAnalytics } from '../data/analytics/tavi-analytics';
+import { AppLogService } from '../data/log/app-log-service';
 import { ports } from '../platform/ports';
 import { ValueNotifier } from '../shell/i18n/listenable';
 
@@ -19,15 +20,15 @@ export const TaviCurveSmoothing = {
     }
   },
 
-  /** Switches at once, records the change, then stores it; a store failure keeps the switch for this run. */
+  /** Switches at once (charts redraw), records the change, then stores it; never fails. */
   async setEnabled(value: boolean): Promise<void> {
     TaviCurveSmoothing.enabled.value = value;
     TaviAnalytics.instance.track('setting', { key: 'curve_smooth', value });
     try {
       const prefs = await ports().prefs.open();
       await prefs.setBool(KEY, value);
-    } catch {
-      // Nothing to tell the user: the line stays as chosen until the app restarts.
+    } catch (e) {
+      AppLogService.instance.addError(`curve smoothing not stored: ${String(e)}`);
     }
   },
 };

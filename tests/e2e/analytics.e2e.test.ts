@@ -271,7 +271,8 @@ describe('without consent', () => {
   test('nothing is recorded', async ({ page }) => {
     await page.goto(appUrl('/'));
     await livePage(page).locator(HOME).waitFor();
-    await page.getByTestId('tavi-flow-goal-breath').click();
+    // The consent gate is up: a tap lands on its barrier.
+    await page.getByTestId('tavi-flow-consent-dialog-barrier').click({ position: { x: 5, y: 5 } });
     await setVisible(page, false);
     await page.waitForTimeout(300);
     expect(await events(page)).toEqual([]);

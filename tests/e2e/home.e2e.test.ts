@@ -4,6 +4,7 @@ import { encodeJson } from '../../src/data/json';
 import { regularRound } from '../../src/data/testing/session-fixtures';
 import { readAppLog } from './app-log';
 import { appUrl, expect, newContext, saveScreenshot, test, type Prefs } from './fixtures';
+import { finishFirstRun } from './first-run';
 import { ONBOARDED, waitForToday } from './home';
 
 // The home screen in a real browser: boot paths, first paint, picks, advice, tabs, Start, layouts.
@@ -89,7 +90,7 @@ describe('boot', () => {
         .waitFor();
       // What changed meanwhile shows once it closes.
       await saveRoundNow(page);
-      await byTest(page, 'stand-in-first-run-close').click();
+      await finishFirstRun(page);
       await live(page, HOME).waitFor();
       await expect
         .poll(() => byTest(page, 'tavi-flow-week-pill').innerText())

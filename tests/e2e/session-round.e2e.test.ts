@@ -19,8 +19,8 @@ import { writeWav } from './wav';
 
 const RATE = 16_000;
 
-/** 3 s of room noise, then 57 s of a 220 Hz voice over the same noise. */
-function voiceWav(dir: string): string {
+/** 3 s of room noise, then 57 s of a 220 Hz voice over the same noise (or noise only). */
+function voiceWav(dir: string, sing = true): string {
   const n = 60 * RATE;
   const out = new Float32Array(n);
   let seed = 1;
@@ -30,7 +30,7 @@ function voiceWav(dir: string): string {
   };
   for (let i = 0; i < n; i++) {
     let v = noise();
-    if (i >= 3 * RATE) {
+    if (sing && i >= 3 * RATE) {
       const p = (2 * Math.PI * 220 * i) / RATE;
       v +=
         0.0775 *
@@ -173,6 +173,33 @@ test('the pause sheet, the end dialog and the back gesture', async ({ standIn })
     await expect.poll(() => page.getByTestId('tavi-flow-session').count()).toBe(0);
     expect(await page.getByTestId('page-home').count()).toBe(1);
     expect(await sessionJson(page)).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a silent room gets the can’t-hear prompt about 1.8 s into the first note', async ({
+  standIn,
+}) => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavi-round-e2e-'));
+  const browser = await launchBrowser({ standIn, fakeMicWav: voiceWav(dir, false) });
+  try {
+    const context = await newContext(browser, { locale: 'en-US', prefs: seeded(false) });
+    const page = await context.newPage();
+    await page.goto(appUrl('/'));
+    await page.getByTestId('tavi-flow-start').click();
+    const prompt = page.getByTestId('tavi-flow-prompt');
+    await expect
+      .poll(() => prompt.textContent(), { timeout: 10_000 })
+      .toContain('Hum “oo” steadily along the bar');
+    const noteAt = Date.now();
+    await expect
+      .poll(() => prompt.textContent(), { timeout: 6_000, interval: 50 })
+      .toContain("Can't hear you — hold the phone closer and hum gently");
+    const after = Date.now() - noteAt;
+    expect(after).toBeGreaterThan(1400);
+    expect(after).toBeLessThan(3000);
+    await page.screenshot({ path: join(RESULTS_DIR, 'session-cant-hear-en.png') });
   } finally {
     await browser.close();
   }

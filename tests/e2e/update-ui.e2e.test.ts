@@ -33,3 +33,39 @@ describe('manual update check', () => {
     }
   });
 });
+
+describe('update sheet phases', () => {
+  test.for(['en', 'zh'] as const)('every phase in %s, light and dark', async (lang, { page }) => {
+    await openGallery(page, `?lang=${lang}`);
+    for (const phase of [
+      'idle',
+      'downloading',
+      'verifying',
+      'permission',
+      'installing',
+      'failed',
+    ]) {
+      const shots = page.getByTestId(`update-sheet-phase-${phase}`);
+      expect(await shots.count()).toBe(2);
+      for (const [i, theme] of ['light', 'dark'].entries()) {
+        await shots.nth(i).scrollIntoViewIfNeeded();
+        await shots
+          .nth(i)
+          .screenshot({ path: `${RESULTS_DIR}/update-sheet-${phase}-${theme}-${lang}.png` });
+      }
+    }
+    const status = (phase: string) =>
+      page
+        .getByTestId(`update-sheet-phase-${phase}`)
+        .first()
+        .getByTestId('update-sheet-status')
+        .textContent();
+    if (lang === 'en') {
+      expect(await status('downloading')).toBe('Downloading 41%, 20.0 MB / 48.0 MB');
+      expect(await status('verifying')).toBe('Verifying package…');
+      expect(await status('permission')).toContain('"Install unknown apps"');
+    } else {
+      expect(await status('downloading')).toBe('下载中 41%，20.0 MB / 48.0 MB');
+    }
+  });
+});

@@ -78,10 +78,10 @@ export function ringAt(ring: DemoRing, frame: number): Point {
 
 /** A tag's anchor (its bubble's top-left corner) at a video frame, normalised. */
 export function tagAt(tag: DemoTag, frame: number): Point {
-  const spec = TAGS[tag];
-  if (!spec.ring) return { ...spec.offset };
-  const p = ringAt(spec.ring, frame);
-  return { x: p.x + spec.offset.x, y: p.y + spec.offset.y };
+  const tagInfo = TAGS[tag];
+  if (!tagInfo.ring) return { ...tagInfo.offset };
+  const p = ringAt(tagInfo.ring, frame);
+  return { x: p.x + tagInfo.offset.x, y: p.y + tagInfo.offset.y };
 }
 
 /**

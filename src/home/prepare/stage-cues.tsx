@@ -113,7 +113,7 @@ export function Tags(props: {
     <>
       {TAG_ORDER.map((tag, i) => {
         const on = props.view.cuesVisible && props.view.step.tags.includes(tag);
-        const spec = TAGS[tag];
+        const tagInfo = TAGS[tag];
         return (
           <div
             key={tag}
@@ -137,7 +137,7 @@ export function Tags(props: {
               ...textCss(TaviFlowType.base(0xffffffff, 600, 13)),
             }}
           >
-            {leanText(en ? spec.en : spec.zh, en)}
+            {leanText(en ? tagInfo.en : tagInfo.zh, en)}
           </div>
         );
       })}

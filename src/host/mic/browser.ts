@@ -68,7 +68,9 @@ export class WebAudioMicDevice implements MicCaptureDevice {
     const before = await queryPermission();
     if (before === 'granted') return 'granted';
     if (before === 'denied') return 'permanentlyDenied';
-    if (!navigator.mediaDevices?.getUserMedia) return 'restricted'; // insecure page or no API
+    // An insecure page or a browser without the API has no microphone at all: that is a failed
+    // platform call, not a refusal the user could lift in the settings.
+    if (!navigator.mediaDevices?.getUserMedia) throw new Error('getUserMedia unavailable');
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
       for (const t of stream.getTracks()) t.stop();

@@ -252,6 +252,8 @@ export class WebAudioMixerEngine implements MixerEngine {
   async close(): Promise<void> {
     this.silence();
     this.isOpen = false;
+    // A worker's tap port ends with the session: the next one starts on the host's own drain.
+    this.tap?.port.postMessage({ type: 'connect', port: null });
     this.blocks = [];
     this.blockFrames = 0;
     // The app loads again after its next open; decoded sounds are large, so none are kept.

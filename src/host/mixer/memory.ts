@@ -147,6 +147,7 @@ export class MemoryMixerEngine implements MixerEngine {
   async close(): Promise<void> {
     this.calls.push('close');
     this.openAtMs = null;
+    // As the browser's tap: a worker's port ends with the session.
     this.tapPort?.close();
     this.tapPort = null;
     this.scheduled = [];

@@ -30,6 +30,10 @@ import { CryptoRandom } from '../random/browser';
 import { textMeasurerContract } from '../text/contract';
 import { CanvasTextMeasurer } from '../text/browser';
 import { urlOpenerContract } from '../url/contract';
+import { appExitContract } from '../exit/contract';
+import { WindowAppExit } from '../exit/browser';
+import { systemSettingsContract } from '../settings/contract';
+import { BrowserSystemSettings } from '../settings/browser';
 import { WindowUrlOpener } from '../url/browser';
 import { viewportContract } from '../viewport/contract';
 import { BrowserViewport } from '../viewport/browser';
@@ -160,6 +164,8 @@ videoPortContract('browser', async () => ({
   bad: 'media/guide/none.mp4',
   toleranceMs: 120,
 }));
+appExitContract('browser', () => new WindowAppExit());
+systemSettingsContract('browser', () => new BrowserSystemSettings());
 
 declare global {
   interface Window {

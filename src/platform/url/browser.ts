@@ -4,8 +4,11 @@ export class WindowUrlOpener implements UrlOpener {
   async open(url: string): Promise<boolean> {
     if (!isWebUrl(url)) return false;
     try {
-      // With 'noopener' window.open returns null even when the tab opened, so null is no failure.
-      window.open(url, '_blank', 'noopener');
+      // Not 'noopener': with it window.open always returns null, so a blocked pop-up would look
+      // like success. The new tab's link back to us is cut by hand instead.
+      const tab = window.open(url, '_blank');
+      if (!tab) return false;
+      tab.opener = null;
       return true;
     } catch {
       // Sandboxed frames throw instead of opening.

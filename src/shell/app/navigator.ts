@@ -34,6 +34,12 @@ export interface HistoryEvents {
 
 interface NavState {
   taviDepth: number;
+  /** The first page's extra entry (holdFirstPage). */
+  taviHold?: boolean;
+}
+
+function isHold(state: unknown): boolean {
+  return !!state && typeof state === 'object' && (state as NavState).taviHold === true;
 }
 
 function depthOf(state: unknown): number | null {
@@ -52,6 +58,8 @@ export class TaviNavigator {
   private unlisten: () => void;
   /** Pops asked for by the app that the history has not confirmed yet. */
   private pendingBack = 0;
+  /** Whether the first page has its hold entry (holdFirstPage). */
+  private holding = false;
   /** Back handlers of routes that ask before the back gesture leaves them, by route key. */
   private backTraps = new Map<number, (() => void)[]>();
 
@@ -100,6 +108,19 @@ export class TaviNavigator {
     return route;
   }
 
+  /** Puts a new route in place of the top one, at the same history entry. */
+  replaceTop(settings: RouteSettings): TaviRoute {
+    const old = this.top;
+    const route: TaviRoute = { key: this.nextKey++, settings, kind: old.kind };
+    this.stack = [...this.stack.slice(0, -1), route];
+    this.backTraps.delete(old.key);
+    // A first page put in place of a held one leaves the app on back again.
+    if (this.stack.length === 1) this.holding = false;
+    for (const o of this.observers) o.didReplace?.(route, old);
+    this.emit();
+    return route;
+  }
+
   /** Pops the top route through the history, as the back gesture would. Nothing on the first page. */
   pop(): boolean {
     if (!this.canPop()) return false;
@@ -124,6 +145,29 @@ export class TaviNavigator {
     };
   }
 
+  /**
+   * A back request from the app (a bar's back button): what the back gesture would do, so a trapped
+   * page decides; otherwise the top route pops. False when nothing happened.
+   */
+  maybePop(): boolean {
+    const handlers = this.backTraps.get(this.top.key);
+    if (handlers && handlers.length > 0) {
+      handlers[handlers.length - 1]();
+      return true;
+    }
+    return this.pop();
+  }
+
+  /**
+   * Keeps the back gesture inside the app on the first page: one extra history entry that the
+   * gesture takes instead of leaving the app's first entry (a trap on the first page needs it).
+   */
+  holdFirstPage(): void {
+    if (this.canPop() || this.holding) return;
+    this.holding = true;
+    this.history.pushState({ taviDepth: 0, taviHold: true } satisfies NavState, '');
+  }
+
   dispose(): void {
     this.unlisten();
     this.listeners.clear();
@@ -145,6 +189,13 @@ export class TaviNavigator {
     }
     const depth = depthOf(state);
     if (depth === null) return;
+    if (this.holding && depth === 0 && this.stack.length === 1 && !isHold(state)) {
+      // The gesture took the first page's hold entry: put it back, and let a trap decide.
+      this.history.pushState({ taviDepth: 0, taviHold: true } satisfies NavState, '');
+      const handlers = this.backTraps.get(this.top.key);
+      if (handlers && handlers.length > 0) handlers[handlers.length - 1]();
+      return;
+    }
     // The back gesture: pop down to the entry's depth. Forward navigation cannot restore pages.
     while (this.stack.length - 1 > depth) {
       const handlers = this.backTraps.get(this.top.key);

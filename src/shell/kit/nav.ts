@@ -2,10 +2,10 @@
 import { useContext } from 'react';
 import { NavigatorContext } from '../app/navigator-context';
 
-/** Pops the current page if the navigator can (on the first page, or without a navigator, nothing). */
+/** A back request: a page that traps back decides; else the current page pops (never the first). */
 export function useTaviMaybePop(): () => void {
   const nav = useContext(NavigatorContext);
   return () => {
-    nav?.pop();
+    nav?.maybePop();
   };
 }

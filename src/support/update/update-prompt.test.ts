@@ -187,3 +187,16 @@ describe('after the sheet', () => {
     expect(TaviUpdateService.instance.badge.value).toBe(false);
   });
 });
+
+describe('a choice that cannot be stored', () => {
+  it('is logged, not thrown', async () => {
+    const { update } = await TaviUpdateService.instance.check();
+    const errors: string[] = [];
+    vi.spyOn(AppLogService.instance, 'addError').mockImplementation((t) => void errors.push(t));
+    const prefs = await fx.ports.prefs.open();
+    vi.spyOn(prefs, 'setString').mockRejectedValue(new Error('PreferenceWriteError: quota'));
+    closeWith = 'later';
+    await showTaviUpdateSheet(update!);
+    expect(errors).toEqual(['tavi update later: Error: PreferenceWriteError: quota']);
+  });
+});

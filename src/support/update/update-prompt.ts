@@ -31,8 +31,13 @@ export async function afterUpdateSheet(
   const k = kind ?? 'later';
   TaviAnalytics.instance.track('update_prompt', { to: update.release.id, close: k });
   const service = TaviUpdateService.instance;
-  if (k === 'dismiss') await service.dismiss(update.release);
-  else if (k === 'later') await service.snooze(update.release);
+  try {
+    if (k === 'dismiss') await service.dismiss(update.release);
+    else if (k === 'later') await service.snooze(update.release);
+  } catch (e) {
+    // The choice could not be stored (storage refused): the reminder may come again, nothing else.
+    AppLogService.instance.addError(`tavi update ${k}: ${String(e)}`);
+  }
 }
 
 let opener: TaviUpdateSheetOpener | null = null;

@@ -4,6 +4,7 @@ import { memoryPorts, type MemoryPorts } from '../../platform/memory';
 import type { MemoryStreamReply } from '../../platform/stream/memory';
 import { toHex } from '../../platform/hash';
 import { HttpError } from '../../platform/stream';
+import { TaviEdition } from '../../shell/edition/edition';
 import { TaviCancelToken } from './cancel-token';
 import { TaviApkIntegrityException } from './integrity';
 import { TaviUpdateService, type TaviUpdate } from './update-service';
@@ -197,6 +198,17 @@ describe('update check', () => {
     expect(r.status).toBe('failed');
     expect(String(r.error)).toContain('not https');
     expect(mp.httpStream.requests).toHaveLength(0);
+  });
+
+  it('answers off, asking nothing, in an edition without package updates', async () => {
+    const was = TaviEdition.current;
+    TaviEdition.current = { ...was, sideloadEnabled: false };
+    try {
+      expect((await service.check()).status).toBe('off');
+      expect(mp.httpStream.requests).toHaveLength(0);
+    } finally {
+      TaviEdition.current = was;
+    }
   });
 
   it('counts a build number that is not a number as 0', async () => {

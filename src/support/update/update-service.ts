@@ -197,6 +197,7 @@ export class TaviUpdateService {
 
   private async runCheck(): Promise<TaviUpdateCheck> {
     let localVersion = '';
+    if (!this.sideloadEnabled) return { status: 'off', localVersion, update: null, error: null };
     try {
       const info = this.versionInfo();
       localVersion = info.versionName;
@@ -276,7 +277,13 @@ export class TaviUpdateService {
     }
     const total =
       response.length !== null && response.length >= 1 ? response.length : apk.sizeBytes;
-    const out = await ports().files.openAppend(part.root, part.path);
+    let out;
+    try {
+      out = await ports().files.openAppend(part.root, part.path);
+    } catch (e) {
+      response.cancel();
+      throw e;
+    }
     let received = 0;
     let done = false;
     try {

@@ -3,6 +3,7 @@ import { TaviAnalytics } from '../../data/analytics';
 import { AppLogService } from '../../data/log';
 import { AppLanguage, AppLanguageController } from '../../shell/i18n/tr';
 import { updateFixture, type UpdateFixture } from './testing/update-fixture';
+import { TaviRelease } from './release';
 import { TaviUpdateService, type TaviUpdate } from './update-service';
 import { TaviUpdateSheetState, taviProgressText } from './update-sheet-state';
 
@@ -167,6 +168,12 @@ describe('update sheet', () => {
 
   it('offers the browser only for https addresses and says when it cannot open', async () => {
     expect(sheet.offersBrowser).toBe(true);
+    const plain = TaviRelease.parse(
+      JSON.stringify({ ...fx.manifest, apk: 'http://127.0.0.1:9/tavi-1.5.0.apk' }),
+      'http://127.0.0.1:9/dresko-app-releases/tavi/latest.json',
+      { allowsHttp: () => true },
+    );
+    expect(new TaviUpdateSheetState({ release: plain, apk: plain.apk }).offersBrowser).toBe(false);
     const notices: string[] = [];
     fx.ports.url.allow = false;
     await sheet.openInBrowser((t) => notices.push(t));

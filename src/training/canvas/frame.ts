@@ -4,6 +4,7 @@ import { TaviType, canvasFont } from '../../shell/theme/type';
 import { taviKeyNoteName } from '../../voice';
 import type { TaviPitchPoint } from '../../shell/kit/chart/pitch-line';
 import { taviFlowCanvasPalette } from './palette';
+import { fontsStatus, taviStamp } from './stamp';
 import { paintTaviVoiceLine } from './trail';
 
 /** Pixel height of a MIDI value in the painter's current range. */
@@ -24,6 +25,9 @@ export const TAVI_FLOW_GUTTER = 62;
 const LABEL_X = 20;
 const LABEL_STYLE = TaviType.base(0, 600, 13.5);
 const LABEL_STYLE_ACTIVE = TaviType.base(0, 700, 14.5);
+/** Room for the longest name ("C##4") in the active style. */
+const LABEL_W = 48;
+const LABEL_H = 26;
 
 export class TaviFlowChartFrame {
   readonly width: number;
@@ -99,9 +103,19 @@ export class TaviFlowChartFrame {
       ctx.strokeStyle = active ? p.ruleActive : p.rule;
       ctx.stroke();
       if (!whole) continue;
-      ctx.font = canvasFont(active ? LABEL_STYLE_ACTIVE : LABEL_STYLE);
-      ctx.fillStyle = active ? p.labelActive : p.label;
-      ctx.fillText(taviKeyNoteName(Math.round(r), keyRoot), LABEL_X, ry);
+      // Stamped: while a range slides the rules move every frame, and text layout is the slow part.
+      const name = taviKeyNoteName(Math.round(r), keyRoot);
+      const color = active ? p.labelActive : p.label;
+      const font = canvasFont(active ? LABEL_STYLE_ACTIVE : LABEL_STYLE);
+      const key = `label|${name}|${font}|${color}|${fontsStatus()}`;
+      taviStamp(ctx, key, LABEL_X, ry - LABEL_H / 2, LABEL_W, LABEL_H, (c, x, y) => {
+        c.font = font;
+        c.fillStyle = color;
+        c.textAlign = 'left';
+        c.textBaseline = 'middle';
+        c.direction = 'ltr';
+        c.fillText(name, x, y + LABEL_H / 2);
+      });
     }
     ctx.restore();
   }
@@ -127,10 +141,14 @@ export class TaviFlowChartFrame {
     const x0 = this.x(fromMs);
     const x1 = this.x(toMs);
     if (x1 < 52 || x0 > this.width + 10) return;
-    ctx.beginPath();
-    ctx.roundRect(x0, y - 4, x1 - x0, 8, 4);
-    ctx.fillStyle = taviFlowCanvasPalette(colors).inhale;
-    ctx.fill();
+    const fill = taviFlowCanvasPalette(colors).inhale;
+    const w = x1 - x0;
+    taviStamp(ctx, `inhale|${fill}`, x0, y - 4, w, 8, (c, x, top) => {
+      c.beginPath();
+      c.roundRect(x, top, w, 8, 4);
+      c.fillStyle = fill;
+      c.fill();
+    });
   }
 
   /** The sung pitch line up to the now line, split at gaps and unvoiced hops, with break marks. */

@@ -2,6 +2,7 @@
 import type { TaviPitchSample } from '../../voice';
 import type { TaviFlowChartFrame, TaviFlowY } from './frame';
 import { TAVI_FLOW_WINDOW_MS } from './frame';
+import { paintTaviRing } from './face';
 import { taviFlowCanvasPalette, type TaviFlowCanvasPalette } from './palette';
 import {
   TaviFlowPainter,
@@ -10,6 +11,7 @@ import {
   type TaviFlowAxis,
   type TaviFlowGlideCanvas,
 } from './painter';
+import { taviStamp } from './stamp';
 import { TAVI_IN_TUNE_SEMITONES } from './sung-against';
 import type { TaviFlowSeg } from '../timeline/seg';
 
@@ -161,11 +163,7 @@ export class TaviFlowGlidePainter extends TaviFlowPainter<TaviFlowGlideCanvas> {
     }
     frame.nowLine(ctx, this.colors);
     if (ringed !== null) {
-      ctx.beginPath();
-      ctx.arc(frame.nowX, y(ringed), 16, 0, Math.PI * 2);
-      ctx.lineWidth = 2;
-      ctx.strokeStyle = p.red;
-      ctx.stroke();
+      paintTaviRing(ctx, this.colors, frame.nowX, y(ringed), 16, 2);
     }
     frame.voiceAndBreaks(ctx, this.colors, this.line, y, this.view.smooth);
   }
@@ -203,23 +201,34 @@ export class TaviFlowGlidePainter extends TaviFlowPainter<TaviFlowGlideCanvas> {
     state: TaviGlidePillState,
     p: TaviFlowCanvasPalette,
   ): void {
-    const x = cx - PILL_W / 2;
-    const top = cy - PILL_H / 2;
-    ctx.beginPath();
-    ctx.roundRect(x - 1, top - 1, PILL_W + 2, PILL_H + 2, PILL_H / 2 + 1);
-    ctx.fillStyle = p.pillEdge;
-    ctx.fill();
-    ctx.beginPath();
-    ctx.roundRect(x, top, PILL_W, PILL_H, PILL_H / 2);
-    ctx.fillStyle =
+    const fill =
       state === 'reached' ? p.pillReached : state === 'missed' ? p.pillMissed : p.pillNone;
-    ctx.fill();
-    ctx.beginPath();
-    ctx.moveTo(cx - 13, cy);
-    ctx.lineTo(cx + 13, cy);
-    ctx.lineWidth = 2;
-    ctx.lineCap = 'butt';
-    ctx.strokeStyle = p.pillDash;
-    ctx.stroke();
+    const w = PILL_W + 2;
+    const h = PILL_H + 2;
+    taviStamp(
+      ctx,
+      `pill|${p.pillEdge}|${fill}|${p.pillDash}`,
+      cx - w / 2,
+      cy - h / 2,
+      w,
+      h,
+      (c, x, y) => {
+        c.beginPath();
+        c.roundRect(x, y, w, h, PILL_H / 2 + 1);
+        c.fillStyle = p.pillEdge;
+        c.fill();
+        c.beginPath();
+        c.roundRect(x + 1, y + 1, PILL_W, PILL_H, PILL_H / 2);
+        c.fillStyle = fill;
+        c.fill();
+        c.beginPath();
+        c.moveTo(x + w / 2 - 13, y + h / 2);
+        c.lineTo(x + w / 2 + 13, y + h / 2);
+        c.lineWidth = 2;
+        c.lineCap = 'butt';
+        c.strokeStyle = p.pillDash;
+        c.stroke();
+      },
+    );
   }
 }

@@ -1,6 +1,7 @@
 // The long-tone chart: five wide note boxes per set, demonstration lines, inhale bars and a ring.
 import type { TaviFlowChartFrame, TaviFlowY } from './frame';
 import { TAVI_FLOW_WINDOW_MS } from './frame';
+import { paintTaviRing } from './face';
 import { taviFlowCanvasPalette } from './palette';
 import {
   TaviFlowPainter,
@@ -11,6 +12,7 @@ import {
   type TaviFlowLongCanvas,
 } from './painter';
 import { taviCapsuleSlice } from './stadium';
+import { taviStamp } from './stamp';
 import { taviSungAgainst } from './sung-against';
 import { taviLongToneMidis } from '../plan/round-plan';
 import type { TaviFlowSeg } from '../timeline/seg';
@@ -118,11 +120,7 @@ export class TaviFlowLongPainter extends TaviFlowPainter<TaviFlowLongCanvas> {
     }
     frame.nowLine(ctx, this.colors);
     if (ringed !== null) {
-      ctx.beginPath();
-      ctx.arc(frame.nowX, y(ringed), 12, 0, Math.PI * 2);
-      ctx.lineWidth = 1.8;
-      ctx.strokeStyle = p.red;
-      ctx.stroke();
+      paintTaviRing(ctx, this.colors, frame.nowX, y(ringed), 12, 1.8);
     }
     frame.voiceAndBreaks(ctx, this.colors, this.line, y, this.view.smooth);
   }
@@ -138,10 +136,13 @@ export class TaviFlowLongPainter extends TaviFlowPainter<TaviFlowLongCanvas> {
     const p = taviFlowCanvasPalette(this.colors);
     const x0 = frame.x(s);
     const w = frame.x(e) - x0;
-    ctx.beginPath();
-    ctx.roundRect(x0, ny - BOX_HALF, w, 2 * BOX_HALF, BOX_HALF);
-    ctx.fillStyle = p.noteBox;
-    ctx.fill();
+    const top = ny - BOX_HALF;
+    taviStamp(ctx, `long-box|${p.noteBox}`, x0, top, w, 2 * BOX_HALF, (c, x, y) => {
+      c.beginPath();
+      c.roundRect(x, y, w, 2 * BOX_HALF, BOX_HALF);
+      c.fillStyle = p.noteBox;
+      c.fill();
+    });
     const runs = taviSungAgainst(
       this.view.samples,
       n,
@@ -167,11 +168,13 @@ export class TaviFlowLongPainter extends TaviFlowPainter<TaviFlowLongCanvas> {
         ctx.fillRect(rx, ny - BOX_HALF, frame.x(r.endMs) - rx, 2 * BOX_HALF);
         ctx.restore();
       }
-      ctx.beginPath();
-      ctx.roundRect(x0, ny - BOX_HALF, w, 2 * BOX_HALF, BOX_HALF);
     }
-    ctx.lineWidth = 1.2;
-    ctx.strokeStyle = p.longOutline;
-    ctx.stroke();
+    taviStamp(ctx, `long-edge|${p.longOutline}`, x0, top, w, 2 * BOX_HALF, (c, x, y) => {
+      c.beginPath();
+      c.roundRect(x, y, w, 2 * BOX_HALF, BOX_HALF);
+      c.lineWidth = 1.2;
+      c.strokeStyle = p.longOutline;
+      c.stroke();
+    });
   }
 }

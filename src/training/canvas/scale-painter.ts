@@ -1,6 +1,7 @@
 // The scale chart: nine short boxes per run climbing and falling by scale steps, in the set's key.
 import type { TaviFlowChartFrame, TaviFlowY } from './frame';
 import { TAVI_FLOW_WINDOW_MS } from './frame';
+import { paintTaviRing } from './face';
 import { taviFlowCanvasPalette, type TaviFlowCanvasPalette } from './palette';
 import {
   TaviFlowPainter,
@@ -11,6 +12,7 @@ import {
   type TaviFlowScaleCanvas,
 } from './painter';
 import { taviCapsuleSlice } from './stadium';
+import { taviStamp } from './stamp';
 import { taviSungAgainst } from './sung-against';
 import { taviScaleRootMidi } from '../plan/round-plan';
 import type { TaviFlowSeg } from '../timeline/seg';
@@ -76,11 +78,7 @@ export class TaviFlowScalePainter extends TaviFlowPainter<TaviFlowScaleCanvas> {
       }
     }
     if (ringed !== null) {
-      ctx.beginPath();
-      ctx.arc(frame.nowX, y(ringed), 15, 0, Math.PI * 2);
-      ctx.lineWidth = 2;
-      ctx.strokeStyle = p.red;
-      ctx.stroke();
+      paintTaviRing(ctx, this.colors, frame.nowX, y(ringed), 15, 2);
     }
     frame.nowLine(ctx, this.colors);
     frame.voiceAndBreaks(ctx, this.colors, this.line, y, this.view.smooth, false);
@@ -118,14 +116,25 @@ export class TaviFlowScalePainter extends TaviFlowPainter<TaviFlowScaleCanvas> {
         ctx.stroke();
         continue;
       }
-      ctx.beginPath();
-      ctx.roundRect(left - 1, ny - 6, right - left + 2, 12, 6);
-      ctx.fillStyle = p.scaleEdge;
-      ctx.fill();
-      ctx.beginPath();
-      ctx.roundRect(left, ny - 5, right - left, 10, 5);
-      ctx.fillStyle = p.noteBox;
-      ctx.fill();
+      const bw = right - left + 2;
+      taviStamp(
+        ctx,
+        `scale-box|${p.scaleEdge}|${p.noteBox}`,
+        left - 1,
+        ny - 6,
+        bw,
+        12,
+        (c, x, y) => {
+          c.beginPath();
+          c.roundRect(x, y, bw, 12, 6);
+          c.fillStyle = p.scaleEdge;
+          c.fill();
+          c.beginPath();
+          c.roundRect(x + 1, y + 1, bw - 2, 10, 5);
+          c.fillStyle = p.noteBox;
+          c.fill();
+        },
+      );
       const runs = taviSungAgainst(
         this.view.samples,
         midis[k],

@@ -5,6 +5,7 @@ import type { TaviPitchPoint } from '../../shell/kit/chart/pitch-line';
 import type { TaviColorSet } from '../../shell/theme/colors';
 import type { TaviFlowChartFrame, TaviFlowY } from './frame';
 import { taviFlowCanvasPalette } from './palette';
+import { fontsStatus, taviStamp } from './stamp';
 
 /** Voiced samples further apart than this are not joined, ms. */
 export const TAVI_LINE_GAP_MS = 400;
@@ -55,49 +56,20 @@ function lineStyle(ctx: CanvasRenderingContext2D, red: string): void {
   ctx.lineJoin = 'round';
 }
 
-// The break mark drawn once into a bitmap and stamped: laying out its label on every frame of a
-// scrolling chart is the costliest thing the line does.
+// Laying out the break label on every frame of a scrolling chart is costly: it is stamped.
 const MARK_W = 72; // wider than either label at 15 px
 const MARK_H = 48; // the 16 px line, the 18 px lift and the label above it
-let sprite: { key: string; canvas: OffscreenCanvas; scale: number } | null = null;
-
-function breakSprite(
-  ctx: CanvasRenderingContext2D,
-  colors: TaviColorSet,
-): { canvas: OffscreenCanvas; scale: number } | null {
-  if (typeof OffscreenCanvas === 'undefined' || typeof ctx.getTransform !== 'function') return null;
-  const scale = ctx.getTransform().a;
-  // Drawn again once the app's font has loaded, and for a new language or theme.
-  const fonts = typeof document !== 'undefined' ? document.fonts?.status : '';
-  const key = `${colors.dark}|${tr('中断', 'Break')}|${scale}|${fonts}`;
-  if (sprite?.key === key) return sprite;
-  const canvas = new OffscreenCanvas(Math.ceil(MARK_W * scale), Math.ceil(MARK_H * scale));
-  const sctx = canvas.getContext('2d');
-  if (!sctx) return null;
-  sctx.scale(scale, scale);
-  paintTaviBreakMark(
-    sctx as unknown as CanvasRenderingContext2D,
-    { x: MARK_W / 2, y: MARK_H },
-    colors,
-  );
-  sprite = { key, canvas, scale };
-  return sprite;
-}
 
 function paintBreakMark(
   ctx: CanvasRenderingContext2D,
   foot: CanvasPoint,
   colors: TaviColorSet,
 ): void {
-  const s = breakSprite(ctx, colors);
-  if (!s) {
-    paintTaviBreakMark(ctx, foot, colors);
-    return;
-  }
-  // On whole device pixels, so the stamped label stays as sharp as drawn text.
-  const x = Math.round((foot.x - MARK_W / 2) * s.scale) / s.scale;
-  const y = Math.round((foot.y - MARK_H) * s.scale) / s.scale;
-  ctx.drawImage(s.canvas, x, y, MARK_W, MARK_H);
+  // Drawn again once the app's font has loaded, and for a new language or theme.
+  const key = `break|${colors.dark}|${tr('中断', 'Break')}|${fontsStatus()}`;
+  taviStamp(ctx, key, foot.x - MARK_W / 2, foot.y - MARK_H, MARK_W, MARK_H, (c, x, y) =>
+    paintTaviBreakMark(c, { x: x + MARK_W / 2, y: y + MARK_H }, colors),
+  );
 }
 
 export function paintTaviVoiceLine(

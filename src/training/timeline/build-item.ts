@@ -19,7 +19,10 @@ const GLIDE_TONE_MS = 1047; // round(1.5 beats)
 /** Semitones of the run above its root: up the first five degrees of the major scale and back. */
 const SCALE_RUN_STEPS = [0, 2, 4, 5, 7, 5, 4, 2, 0];
 
-type SegSpec = Omit<TaviFlowSegInit, 'startMs' | 'endMs' | 'group' | 'judgeStartMs' | 'judgeEndMs'>;
+type SegShape = Omit<
+  TaviFlowSegInit,
+  'startMs' | 'endMs' | 'group' | 'judgeStartMs' | 'judgeEndMs'
+>;
 
 class ItemBuilder {
   private run = 0;
@@ -41,12 +44,12 @@ class ItemBuilder {
   }
 
   /** Appends a segment of `beats` from the cursor; judged ones get a window as long as themselves. */
-  seg(beats: number, spec: SegSpec, judged = false): void {
+  seg(beats: number, shape: SegShape, judged = false): void {
     const start = this.run;
     const len = taviFlowItemBeatsMs(beats);
     this.segs.push(
       new TaviFlowSeg({
-        ...spec,
+        ...shape,
         startMs: start,
         endMs: start + len,
         group: this.group,

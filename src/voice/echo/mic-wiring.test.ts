@@ -77,5 +77,6 @@ describe('the echo canceller in the microphone', () => {
     const events = new TextDecoder().decode(await captureFile('events.csv'));
     expect(events).toMatch(/,echo_lock,delay=1905\.0ms clock_bound=2000\.0ms peak=\d+\.\d/);
     expect(events).toMatch(/,echo,erle=\d+\.\ddB delay=1905\.0ms missing=0/);
-  });
+    // Eight seconds of a cancelling session: about 2 s alone, far more beside a busy machine's load.
+  }, 20_000);
 });

@@ -47,8 +47,6 @@ export interface TaviMicPipeline {
    * given sample clock. In-process pipelines are always alive.
    */
   revive(run: TaviMicRun): Promise<TaviMicRevival>;
-  /** Releases the pipeline for good (a worker is terminated). */
-  dispose(): void;
 }
 
 export interface TaviMicPipelineConfig {
@@ -115,10 +113,6 @@ export class TaviChoosingMicPipeline implements TaviMicPipeline {
   }
   revive(run: TaviMicRun): Promise<TaviMicRevival> {
     return this.current.revive(run);
-  }
-  dispose(): void {
-    this.local?.dispose();
-    this.worker.dispose();
   }
 }
 
@@ -204,10 +198,6 @@ export class TaviLocalMicPipeline implements TaviMicPipeline {
 
   async revive(): Promise<TaviMicRevival> {
     return { state: 'alive' };
-  }
-
-  dispose(): void {
-    this.engine.end();
   }
 
   async closeCapture(): Promise<void> {

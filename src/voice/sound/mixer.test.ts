@@ -468,4 +468,24 @@ describe('TaviMixer on the in-memory mixer', () => {
     expect(engine.clock().late).toBe(0);
     await mixer.close();
   });
+
+  it('hands its tap to a port only while open, and the drain stays empty until it is taken back', async () => {
+    const engine = new MemoryMixerEngine({ now: () => mp.clock.monotonic(), rate: R });
+    mp.channels.registerHost(MIXER_CHANNEL, new MixerHost(engine));
+    const mixer = new TaviMixer();
+    const early = new MessageChannel();
+    expect(await mixer.connectTap(early.port1)).toBe(false);
+    expect(await settle(mixer.open())).toBe(true);
+    const channel = new MessageChannel();
+    expect(await mixer.connectTap(channel.port1)).toBe(true);
+    await settle(new Promise<void>((r) => mp.clock.setTimeout(r, 200)), 50);
+    expect(await mixer.drain()).toBeNull();
+    expect(await mixer.connectTap(null)).toBe(true);
+    await settle(new Promise<void>((r) => mp.clock.setTimeout(r, 200)), 50);
+    expect(await mixer.drain()).not.toBeNull();
+    expect(engine.calls.filter((c) => c.startsWith('tap'))).toEqual(['tap port', 'tap none']);
+    channel.port2.close();
+    early.port2.close();
+    await mixer.close();
+  });
 });

@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { TaviPageBg, useSafeArea } from '../../../shell/kit';
+import { AppLogService } from '../../../data/log';
 import { showTaviUpdateSheet } from '../update-prompt';
 import { TaviUpdateService } from '../update-service';
 import { TaviUpdateBanner } from './TaviUpdateBanner';
@@ -18,7 +19,11 @@ export function TaviUpdateHomeSlot(props: { children: ReactNode }) {
             update={update}
             onTap={() => void showTaviUpdateSheet(update)}
             // The banner's own dismissal is not a sheet close: no "update_prompt" event.
-            onDismiss={() => void service.dismiss(update.release)}
+            onDismiss={() =>
+              void service
+                .dismiss(update.release)
+                .catch((e) => AppLogService.instance.addError(`tavi update dismiss: ${String(e)}`))
+            }
           />
         </div>
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{props.children}</div>

@@ -62,8 +62,24 @@ export function openTaviUpdateSheet(update: TaviUpdate): Promise<TaviUpdateSheet
   });
 }
 
-function UpdateSheet(props: {
-  state: TaviUpdateSheetState;
+/** What the sheet view reads and calls: the state class, or a still picture of one phase (gallery). */
+export type TaviUpdateSheetModel = Pick<
+  TaviUpdateSheetState,
+  | 'update'
+  | 'subscribe'
+  | 'getSnapshot'
+  | 'closable'
+  | 'offersBrowser'
+  | 'start'
+  | 'install'
+  | 'grant'
+  | 'retry'
+  | 'cancelDownload'
+  | 'openInBrowser'
+>;
+
+export function UpdateSheet(props: {
+  state: TaviUpdateSheetModel;
   onClose: (kind: TaviUpdateSheetClose) => void;
 }) {
   const { state, onClose } = props;
@@ -276,7 +292,7 @@ function StatusBlock(props: { view: TaviUpdateSheetView }): ReactNode {
   }
 }
 
-function Primary(props: { state: TaviUpdateSheetState; view: TaviUpdateSheetView }) {
+function Primary(props: { state: TaviUpdateSheetModel; view: TaviUpdateSheetView }) {
   const { state, view } = props;
   const id = 'update-sheet-primary';
   switch (view.phase) {
@@ -312,7 +328,7 @@ function Primary(props: { state: TaviUpdateSheetState; view: TaviUpdateSheetView
 }
 
 function Secondary(props: {
-  state: TaviUpdateSheetState;
+  state: TaviUpdateSheetModel;
   view: TaviUpdateSheetView;
   onClose: (kind: TaviUpdateSheetClose) => void;
   notify: TaviNotify;

@@ -151,13 +151,6 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
     }
   }
 
-  dispose(): void {
-    this.stopFollowingMixer();
-    this.unlistenLines?.();
-    this.unlistenLines = null;
-    this.drop();
-  }
-
   private async ensureWorker(): Promise<void> {
     if (this.link && !this.dead) return;
     this.drop();
