@@ -13,7 +13,7 @@ async function writeFile(
   dir: FileSystemDirectoryHandle,
   name: string,
   bytes: number,
-  fill: (b: Uint8Array) => void,
+  fill: (b: Uint8Array<ArrayBuffer>) => void,
 ) {
   const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
   const chunk = new Uint8Array(MIB);
@@ -25,7 +25,7 @@ async function writeFile(
 }
 
 // Noise stands in for audio (it does not compress); 64 KiB at a time is the most getRandomValues gives.
-const noise = (b: Uint8Array) => {
+const noise = (b: Uint8Array<ArrayBuffer>) => {
   for (let i = 0; i < b.length; i += 65536) crypto.getRandomValues(b.subarray(i, i + 65536));
 };
 const csv = (() => {
