@@ -1,6 +1,7 @@
 // Cost of the microphone's PCM handler per hop: 60 s of a deterministic voice-like signal fed in
 // 50 ms chunks through the real handler (YIN path), without and with the diagnostic capture; then
-// the handler with the app's echo canceller on a simulated session, searching and locked.
+// the handler with the app's echo canceller on a simulated session, searching and locked; then the
+// capture worklet per render quantum in Chromium (native and resampling paths).
 //   npm run bench:hop
 import { performance } from 'node:perf_hooks';
 import { LegalConsentService } from '../src/data/legal-consent';
@@ -151,6 +152,9 @@ for (const [label, r, locked] of [
 
 // The round's judge on top of each hop.
 await import('./judge-hop');
+
+// The capture worklet per render quantum in Chromium, native and resampling.
+await (await import('./mic-worklet.chromium')).benchWorklet();
 
 // The neural path: inference ms per hop (p50, p95, max for 4000 samples) on the real model when present.
 await import('./voice-neural');

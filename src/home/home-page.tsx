@@ -21,7 +21,7 @@ import { useTaviColors } from '../shell/theme/scope';
 import { taviHomeAnalyticsProps } from './home-analytics';
 import { FlowTab, FLOW_TABS, TaviFlowHomeState, type HomeDeps } from './home-state';
 import { TaviFlowConsent, TaviFlowFirstRun } from './first-run';
-import { TaviFlowProfileView } from './stand-ins/profile-view';
+import { TaviFlowProfileView } from './profile/TaviFlowProfileView';
 import { TaviFlowRoundPage } from '../training/round/TaviFlowRoundPage';
 import { TaviUpdateService } from '../support/update';
 import { TaviUpdatePrompt, type TaviPromptContext } from '../support/update/update-prompt';

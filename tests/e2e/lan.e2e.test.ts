@@ -6,6 +6,7 @@ import { serveTavi } from '../../scripts/serve';
 import { bundleProbe, probeReady, probeCall } from './probe';
 import type { MicProbe } from './mic/mic-probe';
 import { expect, launchBrowser, newContext, test } from './fixtures';
+import { useBuiltWorklet } from './mic/built-worklet';
 import { writeWav } from './wav';
 
 // `npm start -- --lan` as a phone meets it: the app over HTTPS with our own certificate, from a
@@ -40,6 +41,7 @@ test('the LAN run serves the app over HTTPS to a non-local name, and the microph
     const context = await newContext(browser, { options: { ignoreHTTPSErrors: true } });
     await context.grantPermissions(['microphone'], { origin });
     const page = await context.newPage();
+    await useBuiltWorklet(page);
     const consoleLines: string[] = [];
     page.on('console', (m) => consoleLines.push(m.text()));
 

@@ -9,6 +9,7 @@ import { TaviMicHopEngine } from '../../src/voice/mic/hop-engine';
 import { pcm, tone } from '../../src/voice/mic/testing/fixture';
 import type { MicProbe, ProbeFrame } from './mic/mic-probe';
 import { bundleProbe, openProbePage, probeCall } from './probe';
+import { useBuiltWorklet } from './mic/built-worklet';
 import { writeWav } from './wav';
 
 // The microphone in Chromium end to end: a fake capture device plays a generated WAV into
@@ -64,6 +65,25 @@ function toneRuns(frames: ProbeFrame[]): ProbeFrame[][] {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** Every tone heard whole, each hop inside it within 1 % of the true pitch; silence reads silent. */
+function expectTonesHeard(frames: ProbeFrame[]): void {
+  const runs = toneRuns(frames).filter((r) => r.length >= 30);
+  const truths = runs.map((r) => (Math.abs(median(r.map((f) => f.f0Hz)) - 220) < 20 ? 220 : 330));
+  expect(new Set(truths)).toEqual(new Set([220, 330]));
+  runs.forEach((r, k) => {
+    const inner = r.slice(1, -1);
+    const good = inner.filter((f) => Math.abs(f.f0Hz - truths[k]) <= truths[k] * 0.01);
+    expect(good.length / inner.length).toBeGreaterThanOrEqual(0.9);
+  });
+  // Apart from a hop that straddles a tone's edge.
+  const loud = new Set(toneRuns(frames).flat());
+  const quiet = frames.filter(
+    (f, i) => !loud.has(f) && !loud.has(frames[i - 1]) && !loud.has(frames[i + 1]),
+  );
+  expect(quiet.length).toBeGreaterThan(25);
+  for (const f of quiet) expect(f.levelDb).toBeLessThan(-60);
+}
+
 test.for([
   ['in the page', false],
   ['in the voice worker', true],
@@ -86,6 +106,7 @@ test.for([
       page.on('pageerror', (e) => errors.push(String(e)));
       const consoleLines: string[] = [];
       page.on('console', (m) => consoleLines.push(m.text()));
+      await useBuiltWorklet(page);
       await openProbePage(page, { path: PROBE_PATH, script, ready: 'mic probe ready' });
       if (inWorker) await call(page, 'useWorker', workerScript);
 
@@ -95,24 +116,8 @@ test.for([
       expect(frames.length).toBeGreaterThan(140);
       frames.forEach((f, i) => expect(f.tMs).toBe(50 * (i + 1)));
 
-      // Every tone heard whole, each hop inside it within 1 % of the true pitch.
-      const runs = toneRuns(frames).filter((r) => r.length >= 30);
-      const truths = runs.map((r) =>
-        Math.abs(median(r.map((f) => f.f0Hz)) - 220) < 20 ? 220 : 330,
-      );
-      expect(new Set(truths)).toEqual(new Set([220, 330]));
-      runs.forEach((r, k) => {
-        const inner = r.slice(1, -1);
-        const good = inner.filter((f) => Math.abs(f.f0Hz - truths[k]) <= truths[k] * 0.01);
-        expect(good.length / inner.length).toBeGreaterThanOrEqual(0.9);
-      });
-      // Silence reads silent, apart from a hop that straddles a tone's edge.
-      const loud = new Set(toneRuns(frames).flat());
-      const quiet = frames.filter(
-        (f, i) => !loud.has(f) && !loud.has(frames[i - 1]) && !loud.has(frames[i + 1]),
-      );
-      expect(quiet.length).toBeGreaterThan(25);
-      for (const f of quiet) expect(f.levelDb).toBeLessThan(-60);
+      expect(run.path).toBe('native 16 kHz');
+      expectTonesHeard(frames);
 
       expect(run.heldDuring).toBe(true);
       expect(run.heldAfter).toBe(false);
@@ -124,9 +129,48 @@ test.for([
       expect(Math.floor(capture.headerDataBytes / 1600)).toBe(frames.length);
       expect(capture.rows).toBe(frames.length);
       expect(capture.fieldsPerRow).toEqual([31]);
-      expect(capture.meta).toMatchObject({ audioSource: 'unprocessed', sampleRate: 16000 });
+      expect(capture.meta).toMatchObject({
+        audioSource: 'unprocessed',
+        sampleRate: 16000,
+        capturePath: 'native 16 kHz',
+      });
       expect(await call(page, 'workersStarted')).toBe(inWorker ? 1 : 0);
       expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
+
+// 44.1 kHz: the ratio to 16 kHz that needs every filter phase (48 kHz is covered in Node).
+test.for([44100])(
+  'with the worklet resampling from %i Hz, the hops read the tones as the native path does',
+  async (contextRateHz, { standIn }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavi-mic-e2e-'));
+    const wav = writeWav(join(dir, 'tones.wav'), testSignal(), RATE);
+    const browser = await launchBrowser({
+      standIn,
+      fakeMicWav: wav,
+      args: ['--autoplay-policy=no-user-gesture-required'],
+    });
+    try {
+      const context = await newContext(browser);
+      await context.grantPermissions(['microphone', 'screen-wake-lock']);
+      const page = await context.newPage();
+      const consoleLines: string[] = [];
+      page.on('console', (m) => consoleLines.push(m.text()));
+      await useBuiltWorklet(page);
+      await openProbePage(page, { path: PROBE_PATH, script, ready: 'mic probe ready' });
+      await call(page, 'useHost', { forceResample: true, contextRateHz });
+      const run = await call(page, 'listen', 8000);
+      expect(run.result, consoleLines.join('\n')).toBe('ok');
+      expect(run.path).toBe(`resampled from ${contextRateHz} Hz`);
+      expect(run.frames.length).toBeGreaterThan(140);
+      run.frames.forEach((f, i) => expect(f.tMs).toBe(50 * (i + 1)));
+      expectTonesHeard(run.frames);
+      const capture = await call(page, 'newestCapture');
+      expect(capture.meta).toMatchObject({ capturePath: `resampled from ${contextRateHz} Hz` });
     } finally {
       await browser.close();
       rmSync(dir, { recursive: true, force: true });
@@ -169,6 +213,7 @@ test('the voice worker in Chromium gives the frames of the in-process engine, fi
   }
   const bytes = pcm(signal);
   const chunks = [1281, 1279, 640, 1601, 3199];
+  await useBuiltWorklet(page);
   await openProbePage(page, { path: PROBE_PATH, script, ready: 'mic probe ready' });
   await call(page, 'useWorker', workerScript);
   const got = await call(page, 'framesOf', Buffer.from(bytes).toString('base64'), chunks);
@@ -201,6 +246,7 @@ test('a voice worker killed mid-run is replaced at the stall restart, and frames
     const context = await newContext(browser);
     await context.grantPermissions(['microphone', 'screen-wake-lock']);
     const page = await context.newPage();
+    await useBuiltWorklet(page);
     await openProbePage(page, { path: PROBE_PATH, script, ready: 'mic probe ready' });
     await call(page, 'useWorker', workerScript);
     const run = await call(page, 'listen', 6000, { killAtMs: 1500 });
@@ -235,6 +281,7 @@ test('a page that crashes mid-capture leaves its sound and rows up to a few seco
     const context = await newContext(browser);
     await context.grantPermissions(['microphone']);
     const page = await context.newPage();
+    await useBuiltWorklet(page);
     await openProbePage(page, { path: PROBE_PATH, script, ready: 'mic probe ready' });
     await call(page, 'useWorker', workerScript);
     expect(await call(page, 'startOnly')).toBe('ok');
@@ -246,6 +293,7 @@ test('a page that crashes mid-capture leaves its sound and rows up to a few seco
     void cdp.send('Page.crash').catch(() => {});
     await crashed;
     const after = await context.newPage();
+    await useBuiltWorklet(after);
     await openProbePage(after, { path: PROBE_PATH, script, ready: 'mic probe ready' });
     const capture = await call(after, 'newestCapture');
     expect(capture.finished).toBe(false);

@@ -109,8 +109,11 @@ test.for([
       .toBe(1);
     if (mixer) await page.screenshot({ path: join(RESULTS_DIR, 'session-note-zh.png') });
     await expect
-      .poll(() => page.getByTestId('stand-in-result-summary').textContent(), { timeout: 60_000 })
-      .toMatch(/^long 5\/5 .* 很稳 · saved$/);
+      .poll(() => page.getByTestId('tavi-flow-result-value-longTone').textContent(), {
+        timeout: 60_000,
+      })
+      .toBe('5/5 达标，很稳');
+    expect(await page.getByTestId('tavi-flow-result').getAttribute('data-saved')).toBe('true');
     const log = await readAppLog(page);
     const marks = log.map((l) => l.split('[checkpoint] ')[1]).filter((l) => l?.startsWith('flow_'));
     expect(marks.slice(0, 3)).toEqual([

@@ -344,6 +344,17 @@ describe('errors', () => {
   });
 });
 
+describe('install', () => {
+  test('the manifest the page links keeps the app upright, top up only', async ({ page }) => {
+    await page.goto(appUrl('/'));
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return (await (await fetch(link!.href)).json()) as { orientation: string };
+    });
+    expect(manifest.orientation).toBe('portrait-primary');
+  });
+});
+
 describe('offline', () => {
   test('starts without a network after the first visit', async ({ browser }) => {
     // Its own app server, so going offline here cannot touch the other files' tests.

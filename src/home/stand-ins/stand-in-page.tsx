@@ -1,10 +1,16 @@
 // The plain page the stand-ins below show until their real screens arrive: a title and a way back.
+import type { ReactNode } from 'react';
 import { TaviPageBg, TaviSecondary, useSafeArea } from '../../shell/kit';
 import { useTaviColors } from '../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../shell/theme/type';
 import { tr } from '../../shell/i18n/tr';
 
-export function StandInPage(props: { title: string; testId: string; onClose: () => void }) {
+export function StandInPage(props: {
+  title: string;
+  testId: string;
+  onClose: () => void;
+  children?: ReactNode;
+}) {
   const c = useTaviColors();
   const safe = useSafeArea();
   return (
@@ -21,6 +27,7 @@ export function StandInPage(props: { title: string; testId: string; onClose: () 
         }}
       >
         <h1 style={{ ...textCss(TaviFlowType.title(c)), margin: 0 }}>{props.title}</h1>
+        {props.children}
         <TaviSecondary
           label={tr('返回', 'Back')}
           onTap={props.onClose}

@@ -22,9 +22,9 @@ import {
 } from '../../shell/kit';
 import { useTaviColors } from '../../shell/theme/scope';
 import type { ShownPlan } from '../home-state';
-import { TaviFlowCountsPage } from '../stand-ins/counts-page';
+import { TaviFlowCountsPage } from '../counts/TaviFlowCountsPage';
 import { TaviFlowPreparePage } from '../prepare';
-import { showTaviWeekSheet } from '../stand-ins/week-sheet';
+import { showTaviWeekSheet } from '../week/week-sheet';
 import { AdviceBar, GoalSection, TodayHeader } from './today-parts';
 import { gapUnitOf, layoutToday } from './today-layout';
 import { TaviFlowTodayState } from './today-state';

@@ -11,6 +11,9 @@ import {
   type MicWorkletCommand,
 } from './index';
 import { DeviceMicHost, type MicCapture, type MicCaptureDevice } from './mic-host';
+// Bundled as a worker file is (it imports the resampler) and served as its own file: a data URL
+// would not pass a strict CSP.
+import WORKLET_URL from './mic-worklet.js?worker&url';
 
 const WORKLET_NAME = 'tavi-pcm-tap';
 /** Frames per posted batch: 40 ms at 16 kHz. */
@@ -58,11 +61,29 @@ async function queryPermission(): Promise<PermissionState | 'unknown'> {
   }
 }
 
-/** The capture worklet, served as its own file (a data URL would not pass a strict CSP). */
-const WORKLET_URL = new URL('./mic-worklet.js?no-inline', import.meta.url);
+export interface WebAudioMicOptions {
+  /**
+   * Records at the context's own rate and resamples in the worklet even where a context at the
+   * asked rate would work (tests and benchmarks of that path); `contextRateHz` picks the rate.
+   */
+  forceResample?: boolean;
+  contextRateHz?: number;
+}
+
+/** The audio graph of one capture: the context, the microphone's node and the tap. */
+interface TapGraph {
+  ctx: AudioContext;
+  input: MediaStreamAudioSourceNode;
+  tap: AudioWorkletNode;
+  /** "native 16 kHz" or "resampled from N Hz". */
+  path: string;
+}
 
 export class WebAudioMicDevice implements MicCaptureDevice {
-  constructor(private readonly workletUrl: string | URL = WORKLET_URL) {}
+  constructor(
+    private readonly workletUrl: string | URL = WORKLET_URL,
+    private readonly options: WebAudioMicOptions = {},
+  ) {}
 
   async permission(): Promise<MicPermissionState> {
     const before = await queryPermission();
@@ -84,6 +105,30 @@ export class WebAudioMicDevice implements MicCaptureDevice {
     }
   }
 
+  /**
+   * A context at the asked rate when the browser can record into it; else one at the device's own
+   * rate whose worklet resamples. Firefox refuses to connect a microphone to a context of another
+   * rate than the device's (NotSupportedError), and a browser may give a context of another rate
+   * than asked.
+   */
+  private async openGraph(stream: MediaStream, rate: number): Promise<TapGraph> {
+    if (!this.options.forceResample) {
+      try {
+        const graph = await tapGraph(stream, this.workletUrl, rate, rate);
+        if (graph.ctx.sampleRate === rate) return { ...graph, path: `native ${rate / 1000} kHz` };
+        await graph.ctx.close().catch(() => {});
+      } catch {
+        // Tried again below at the device's rate; a failure there is the one reported.
+      }
+    }
+    const graph = await tapGraph(stream, this.workletUrl, this.options.contextRateHz, rate);
+    const path =
+      graph.ctx.sampleRate === rate
+        ? `native ${rate / 1000} kHz`
+        : `resampled from ${graph.ctx.sampleRate} Hz`;
+    return { ...graph, path };
+  }
+
   async open(
     source: number,
     sampleRate: number,
@@ -94,15 +139,9 @@ export class WebAudioMicDevice implements MicCaptureDevice {
     let ctx: AudioContext | null = null;
     try {
       stream = await navigator.mediaDevices.getUserMedia({ audio: constraintsFor(source) });
-      ctx = new AudioContext({ sampleRate, latencyHint: 'interactive' });
-      await ctx.audioWorklet.addModule(this.workletUrl);
-      const input = ctx.createMediaStreamSource(stream);
-      const tap = new AudioWorkletNode(ctx, WORKLET_NAME, {
-        numberOfInputs: 1,
-        numberOfOutputs: 1,
-        outputChannelCount: [1],
-        processorOptions: { batchFrames: BATCH_FRAMES },
-      });
+      const graph = await this.openGraph(stream, sampleRate);
+      ctx = graph.ctx;
+      const { input, tap, path } = graph;
       // The tap must reach the destination to be pulled; a muted gain keeps it silent.
       const mute = ctx.createGain();
       mute.gain.value = 0;
@@ -123,6 +162,7 @@ export class WebAudioMicDevice implements MicCaptureDevice {
       const ownStream = stream;
       const ownCtx = ctx;
       return {
+        path,
         async close() {
           const dispose: MicWorkletCommand = { type: 'dispose' };
           tap.port.postMessage(dispose);
@@ -141,6 +181,35 @@ export class WebAudioMicDevice implements MicCaptureDevice {
   }
 }
 
+/** The tap reading the stream in a context at `contextRate` (the default rate when undefined). */
+async function tapGraph(
+  stream: MediaStream,
+  workletUrl: string | URL,
+  contextRate: number | undefined,
+  targetRate: number,
+): Promise<Omit<TapGraph, 'path'>> {
+  const ctx = new AudioContext(
+    contextRate
+      ? { sampleRate: contextRate, latencyHint: 'interactive' }
+      : { latencyHint: 'interactive' },
+  );
+  try {
+    await ctx.audioWorklet.addModule(workletUrl);
+    const input = ctx.createMediaStreamSource(stream);
+    const tap = new AudioWorkletNode(ctx, WORKLET_NAME, {
+      numberOfInputs: 1,
+      numberOfOutputs: 1,
+      outputChannelCount: [1],
+      // The worklet resamples to the target when the context runs at another rate.
+      processorOptions: { batchFrames: BATCH_FRAMES, targetRateHz: targetRate },
+    });
+    return { ctx, input, tap };
+  } catch (e) {
+    await ctx.close().catch(() => {});
+    throw e;
+  }
+}
+
 async function resumeWithin(ctx: AudioContext, ms: number): Promise<void> {
   if (ctx.state === 'running') return;
   await Promise.race([
@@ -150,6 +219,9 @@ async function resumeWithin(ctx: AudioContext, ms: number): Promise<void> {
 }
 
 /** The browser host; `workletUrl` replaces where the capture worklet is loaded from (test pages). */
-export function createBrowserMicHost(workletUrl?: string | URL): DeviceMicHost {
-  return new DeviceMicHost(new WebAudioMicDevice(workletUrl));
+export function createBrowserMicHost(
+  workletUrl?: string | URL,
+  options: WebAudioMicOptions = {},
+): DeviceMicHost {
+  return new DeviceMicHost(new WebAudioMicDevice(workletUrl, options));
 }

@@ -77,9 +77,19 @@ export function parseMicCall(name: string, args: unknown): MicCall {
   }
 }
 
-/** A "start" reply counts as started only when it is exactly true. */
+/** A "start" reply: true, or a map that also names the capture's path to the asked rate. */
+export type MicStartReply = true | { started: true; path: string };
+
+/** A "start" reply counts as started only when it is exactly true, or a map whose "started" is. */
 export function parseStartReply(reply: unknown): boolean {
-  return reply === true;
+  return reply === true || (isMap(reply) && reply.started === true);
+}
+
+/** The capture's path named by a started reply ("native 16 kHz", "resampled from 48000 Hz"), else null. */
+export function parseStartPath(reply: unknown): string | null {
+  return parseStartReply(reply) && isMap(reply) && typeof reply.path === 'string'
+    ? reply.path.slice(0, 100)
+    : null;
 }
 
 /** Null for anything that is not one of the known permission states. */

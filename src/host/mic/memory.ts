@@ -2,6 +2,7 @@
 // by the test (or a file reader) while a capture runs.
 import {
   parseMicCall,
+  parseStartReply,
   pcmMessage,
   type MicCall,
   type MicHost,
@@ -43,7 +44,7 @@ export class MemoryMicHost implements MicHost {
         this.running = false;
         this.closePort();
         const reply = await this.startReply(call);
-        if (gen === this.generation && reply === true) {
+        if (gen === this.generation && parseStartReply(reply)) {
           this.running = true;
           this.port = call.port;
         } else {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   micPermissionFromRefusal,
   parsePcmEvent,
+  parseStartPath,
   parseStartReply,
   parseWorkletMessage,
   pcmMessage,
@@ -18,6 +19,7 @@ class FakeDevice implements MicCaptureDevice {
   closed = 0;
   refuse = false;
   gate: Promise<void> | null = null;
+  path: string | undefined = undefined;
   async permission() {
     return 'granted' as const;
   }
@@ -32,6 +34,7 @@ class FakeDevice implements MicCaptureDevice {
     this.open_++;
     this.sink = port ? (b: Uint8Array) => port.postMessage(...pcmMessage(b.slice())) : onPcm;
     return {
+      path: this.path,
       close: async () => {
         this.closed++;
         this.sink = null;
@@ -60,6 +63,15 @@ describe('DeviceMicHost', () => {
     expect(device.closed).toBe(1);
   });
 
+  it('names the capture path in its start reply when the device does', async () => {
+    const device = new FakeDevice();
+    device.path = 'resampled from 48000 Hz';
+    const host = new DeviceMicHost(device);
+    const reply = await host.invokeMethod('start', { source: 9, sampleRate: 16000 });
+    expect(reply).toEqual({ started: true, path: 'resampled from 48000 Hz' });
+    expect(parseStartReply(reply)).toBe(true);
+  });
+
   it('closes a capture that opens after "stop" came', async () => {
     const device = new FakeDevice();
     let open!: () => void;
@@ -75,12 +87,16 @@ describe('DeviceMicHost', () => {
 
 describe('mic channel messages', () => {
   it.each([
-    [true, true],
-    ['true', false],
-    [1, false],
-    [null, false],
-  ])('start reply %j counts as %s', (reply, want) => {
+    [true, true, null],
+    [{ started: true, path: 'resampled from 48000 Hz' }, true, 'resampled from 48000 Hz'],
+    [{ started: true }, true, null],
+    [{ started: false, path: 'native 16 kHz' }, false, null],
+    ['true', false, null],
+    [1, false, null],
+    [null, false, null],
+  ])('start reply %j counts as %s with the path %j', (reply, want, path) => {
     expect(parseStartReply(reply)).toBe(want);
+    expect(parseStartPath(reply)).toBe(path);
   });
 
   it('takes byte arrays and buffers as PCM and ignores other events', () => {

@@ -1,9 +1,17 @@
 // The microphone host over a capture device: one capture at a time, its chunks fanned out to the
 // PCM stream's listeners. The browser host runs this over Web Audio; tests run it over a fake device.
-import { parseMicCall, type MicCall, type MicHost, type MicPermissionState } from './index';
+import {
+  parseMicCall,
+  type MicCall,
+  type MicHost,
+  type MicPermissionState,
+  type MicStartReply,
+} from './index';
 
 /** One running capture of a device. */
 export interface MicCapture {
+  /** How the capture reaches the asked rate ("native 16 kHz", "resampled from 48000 Hz"), when the device says. */
+  readonly path?: string;
   close(): Promise<void>;
 }
 
@@ -55,7 +63,7 @@ export class DeviceMicHost implements MicHost {
     source: number,
     sampleRate: number,
     port: MessagePort | null,
-  ): Promise<boolean> {
+  ): Promise<MicStartReply | false> {
     const gen = ++this.generation;
     await this.closeCapture();
     const capture = await this.device.open(
@@ -76,7 +84,7 @@ export class DeviceMicHost implements MicHost {
       return false;
     }
     this.capture = capture;
-    return true;
+    return capture.path ? { started: true, path: capture.path } : true;
   }
 
   private async closeCapture(): Promise<void> {

@@ -283,8 +283,8 @@ export function TaviDiagPage() {
 }
 
 /** Pushes the diagnostics screen; completes when it is popped. */
-TaviDiagPage.open = (nav: TaviNavigator): Promise<void | null> =>
-  openTaviPage(nav, { name: DIAG_ROUTE, build: () => <TaviDiagPage /> });
+TaviDiagPage.open = (nav: TaviNavigator): Promise<void> =>
+  openTaviPage(nav, { name: DIAG_ROUTE, build: () => <TaviDiagPage /> }).then(() => undefined);
 
 function Gap() {
   return <div style={{ height: 16 }} />;

@@ -226,8 +226,10 @@ export function TaviSettingsPage() {
 }
 
 /** Pushes the settings screen; completes when it is closed. */
-TaviSettingsPage.open = (nav: TaviNavigator): Promise<void | null> =>
-  openTaviPage(nav, { name: SETTINGS_ROUTE, build: () => <TaviSettingsPage /> });
+TaviSettingsPage.open = (nav: TaviNavigator): Promise<void> =>
+  openTaviPage(nav, { name: SETTINGS_ROUTE, build: () => <TaviSettingsPage /> }).then(
+    () => undefined,
+  );
 
 function Gap() {
   return <div style={{ height: 16, flex: 'none' }} />;

@@ -2,16 +2,21 @@
 //
 // How a screen uses them:
 //   1. Each build makes a view, one of TaviFlowLongCanvas / TaviFlowGlideCanvas /
-//      TaviFlowScaleCanvas: { kind, clock, profile | target, groups, samples (a copy of the trail),
-//      face, lastMidi, smooth }.
-//   2. taviFlowPainter(view, colors) makes its painter; keep it while view and colours stay the
-//      same objects (painter.shouldRepaint(old) says when to swap), since it smooths the trail once.
-//   3. Either paint a whole frame on one canvas: painter.paint(ctx, { width, height }) with ctx
-//      already scaled to logical pixels; or, to redraw only what moves, stack two canvases and let
-//      TaviFlowCanvasLayers draw: layers.resize(size, devicePixelRatio) when the box changes,
-//      layers.draw(painter) on every change of view.clock. TaviFlowCanvasView (React) does the
-//      latter.
-// Painters are plain functions of the view and the clock: they keep nothing between paints.
+//      TaviFlowScaleCanvas (see painter.ts):
+//        { kind: 'long' | 'scale', profile, ... } or { kind: 'glide', target, ... } with
+//        clock     the item clock's display time (the engine's `displayMs`, any TaviListenable),
+//        groups    the current item's TaviFlowGroupTimeline list,
+//        samples   a frozen copy of the trail (its last 8000 ms), oldest first,
+//        face      TaviScaleFace, lastMidi (number | null), smooth (TaviCurveSmoothing.enabled).
+//   2. React: <TaviFlowCanvasView view={view} /> fills its parent with two stacked canvases sized
+//      for devicePixelRatio and redraws on every change of view.clock; nothing else to do.
+//   3. Elsewhere: taviFlowPainter(view, colors) makes the painter (keep it while view and colours
+//      stay the same objects, since it smooths the trail once; painter.shouldRepaint(old) says when
+//      to swap). Then either painter.paint(ctx, { width, height }) on a context already scaled to
+//      logical pixels, or TaviFlowCanvasLayers: layers.resize(size, devicePixelRatio) when the
+//      box changes and layers.draw(painter) per clock change, which redraws the pitch rules and
+//      names only when they change and everything that scrolls on every frame.
+// Painters keep nothing between paints: every frame is worked out from the view and the clock.
 import type { TaviColorSet } from '../../shell/theme/colors';
 import { TaviFlowGlidePainter } from './glide-painter';
 import { TaviFlowLongPainter } from './long-painter';

@@ -9,6 +9,7 @@ import type { TaviColorSet } from '../../shell/theme/colors';
 import type { TaviPitchSample } from '../../voice';
 import { paintTaviFace, type TaviScaleFace } from './face';
 import { TaviFlowChartFrame, type TaviCanvasSize, type TaviFlowY } from './frame';
+import { fontsStatus } from './stamp';
 import type { TaviGlideTarget } from '../plan/glide-plan';
 import type { TaviFlowGroupTimeline } from '../timeline/timeline';
 
@@ -119,7 +120,8 @@ export abstract class TaviFlowPainter<V extends TaviFlowCanvas = TaviFlowCanvas>
 
   /** Equal keys draw the same static layer (for the same colours). */
   staticKey(frame: TaviFlowChartFrame, axis: TaviFlowAxis): string {
-    return `${frame.width}x${frame.height}|${axis.lo}|${axis.hi}|${axis.rows.join(',')}|${axis.keyRoot}|${axis.activeMidi}`;
+    // The font's arrival redraws the names in it.
+    return `${frame.width}x${frame.height}|${axis.lo}|${axis.hi}|${axis.rows.join(',')}|${axis.keyRoot}|${axis.activeMidi}|${fontsStatus()}`;
   }
 
   /** The painter's segments, ring, now line and sung line, inside the clip. */

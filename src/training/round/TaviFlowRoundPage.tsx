@@ -10,7 +10,7 @@ import { TaviFlowSessionPage } from '../screen/TaviFlowSessionPage';
 import type { TaviSessionServices } from '../session/services';
 import { TaviRoundState, type TaviRoundView } from './round-state';
 import { TaviFlowPreparePage, TaviPrepareMode } from '../../home/prepare';
-import { TaviFlowResultPage } from './stand-ins';
+import { TaviFlowResultPage } from '../../home/result/TaviFlowResultPage';
 
 export interface TaviFlowRoundViewProps {
   voice: TaviVoiceProfile;

@@ -1,6 +1,6 @@
 // The screen on which a round is sung: top bar, item stepper, prompt, card head, live chart,
 // legend and the control bar; the saving view once the round is stored.
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { NavigatorContext } from '../../shell/app/navigator-context';
 import { argb } from '../../shell/edition/palette';
 import { tr } from '../../shell/i18n/tr';
@@ -99,14 +99,8 @@ function RunningPage(props: { state: TaviSessionScreenState; view: TaviSessionSc
   const engine = state.engine;
   return (
     <>
-      <TaviFlowTopBar
-        glyph={TaviGlyph.chevronLeft}
-        onTap={() => void engine.askEnd()}
-        title={view.title}
-        trailing={<TaviPill>{view.gearText}</TaviPill>}
-        testId="tavi-flow-session-top"
-      />
-      {view.item && <TaviFlowItemStepper item={view.item} items={view.items} />}
+      <TopBar state={state} title={view.title} gearText={view.gearText} />
+      {view.item && <Stepper item={view.item} items={view.items} />}
       <Prompt text={view.prompt} />
       {view.head && view.item && (
         <CardHead head={view.head} item={view.item} clock={engine.displayMs} />
@@ -126,8 +120,28 @@ function RunningPage(props: { state: TaviSessionScreenState; view: TaviSessionSc
   );
 }
 
+// The parts that change only with the item or the set are kept from being drawn at every tick.
+const TopBar = memo(function TopBar(props: {
+  state: TaviSessionScreenState;
+  title: string;
+  gearText: string;
+}) {
+  return (
+    <TaviFlowTopBar
+      glyph={TaviGlyph.chevronLeft}
+      onTap={() => void props.state.engine.askEnd()}
+      title={props.title}
+      trailing={<TaviPill>{props.gearText}</TaviPill>}
+      testId="tavi-flow-session-top"
+    />
+  );
+});
+
+const Stepper = memo(TaviFlowItemStepper);
+const Legend = memo(TaviFlowTrackLegend);
+
 /** The instruction; a new text cross-fades over the old one in 350 ms. */
-function Prompt(props: { text: string }) {
+const Prompt = memo(function Prompt(props: { text: string }) {
   const c = useTaviColors();
   const [shown, setShown] = useState({ text: props.text, prev: '' });
   if (shown.text !== props.text) setShown({ text: props.text, prev: shown.text });
@@ -161,7 +175,7 @@ function Prompt(props: { text: string }) {
       </style>
     </div>
   );
-}
+});
 
 function CardHead(props: {
   head: TaviCardHead;
@@ -268,7 +282,7 @@ function ChartArea(props: { state: TaviSessionScreenState; view: TaviSessionScre
           tailBeats={view.tailBeats}
         />
       </div>
-      <TaviFlowTrackLegend />
+      <Legend />
     </div>
   );
 }

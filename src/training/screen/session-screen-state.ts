@@ -62,6 +62,8 @@ export class TaviSessionScreenState {
   private readonly held = new TaviHeldPrompt();
   private view: TaviSessionScreenView | null = null;
   private lastSnapshot: TaviSessionSnapshot | null = null;
+  // Kept while equal, so the parts that show them are not drawn again at every tick.
+  private items: readonly TaviFlowItem[] = [];
   private readonly offSmoothing: () => void;
   private disposed = false;
 
@@ -130,7 +132,7 @@ export class TaviSessionScreenState {
       title: item ? taviSessionTitle(item, taviFlowItemLabel(item.item), s.nowMs) : '',
       gearText: TaviTerms.gear(this.engine.plan.gear),
       item: item?.item ?? null,
-      items: tl.items.map((it) => it.item),
+      items: this.sameItems(tl.items.map((it) => it.item)),
       prompt,
       head: item
         ? taviCardHead(item, s.seg, s.nowMs, win, j.lastNoteBeats, tl.glideTarget.span)
@@ -145,6 +147,12 @@ export class TaviSessionScreenState {
       firstItem: s.itemIndex === 0,
       lastItem: s.itemIndex >= tl.items.length - 1,
     };
+  }
+
+  private sameItems(next: TaviFlowItem[]): readonly TaviFlowItem[] {
+    const prev = this.items;
+    if (prev.length !== next.length || prev.some((it, i) => it !== next[i])) this.items = next;
+    return this.items;
   }
 
   private canvas(s: TaviSessionSnapshot): TaviFlowCanvas | null {

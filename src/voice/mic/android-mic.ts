@@ -5,6 +5,7 @@ import {
   MIC_PCM_STREAM,
   MIC_SAMPLE_RATE_HZ,
   parsePcmEvent,
+  parseStartPath,
   parseStartReply,
 } from '../../host/mic';
 import type { Channels } from '../../platform/channels';
@@ -46,13 +47,14 @@ export const TaviAndroidMic = {
   /**
    * Makes `mic` the owner with its sink and starts the host recorder; throws when it did not start.
    * With a port, the recorder posts its chunks there (a worker's) instead of on the PCM stream.
+   * Gives the capture's path to 16 kHz when the host names it ("resampled from 48000 Hz").
    */
   async start(
     mic: object,
     micSink: TaviPcmSink,
     source: TaviAudioSource,
     port: MessagePort | null = null,
-  ): Promise<void> {
+  ): Promise<string | null> {
     subscribe();
     owner = mic;
     sink = micSink;
@@ -66,6 +68,7 @@ export const TaviAndroidMic = {
       if (owner === mic) sink = null;
       throw new TaviMicStateError('AudioRecord ' + source.name + ' did not start');
     }
+    return parseStartPath(reply);
   },
 
   /** Stops the host recorder, only for the owner. */

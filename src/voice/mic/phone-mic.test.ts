@@ -243,6 +243,22 @@ async function onlyMeta(): Promise<Record<string, unknown>> {
   return JSON.parse(await bench.ports.files.readText('documents', files[0].split('/')));
 }
 
+describe('capture path', () => {
+  it.each([
+    ['names it', { started: true, path: 'resampled from 44100 Hz' }, 'resampled from 44100 Hz'],
+    ['says nothing of it', true, undefined],
+  ])('a host that %s: the meta and the log follow', async (_name, reply, path) => {
+    bench = restart({ capture: true });
+    bench.host.startReply = () => reply;
+    const { mic } = await started();
+    await mic.stop();
+    expect((await onlyMeta()).capturePath).toBe(path);
+    expect(bench.log.checkpoints.filter((c) => c.startsWith('v18_tavi_mic_path'))).toEqual(
+      path ? ['v18_tavi_mic_path ' + path] : [],
+    );
+  });
+});
+
 describe('stop', () => {
   it('does nothing on a microphone that never started', async () => {
     await new TaviPhoneMic(female).stop();

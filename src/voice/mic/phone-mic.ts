@@ -269,8 +269,17 @@ export class TaviPhoneMic implements TaviStallTarget {
     try {
       if (!sound) throw new Error('no sound stream');
       const target = this.pipeline.recorderTarget();
-      await TaviAndroidMic.start(this, sound, source, target.kind === 'port' ? target.port : null);
+      const path = await TaviAndroidMic.start(
+        this,
+        sound,
+        source,
+        target.kind === 'port' ? target.port : null,
+      );
       if (this.capturing) this.pipeline.meta('audioSource', source.name);
+      if (path !== null) {
+        if (this.capturing) this.pipeline.meta('capturePath', path);
+        voiceLog().checkpoint('v18_tavi_mic_path ' + path);
+      }
       this.sourceName = source.name;
       this.lastSource = source;
       return true;

@@ -2,8 +2,7 @@
 // the phone microphone with its capture and the wake lock, reachable as window.micProbe.
 import { LegalConsentService } from '../../../src/data/legal-consent';
 import { registerMicHost } from '../../../src/host/mic';
-import { createBrowserMicHost } from '../../../src/host/mic/browser';
-import workletSource from '../../../src/host/mic/mic-worklet.js?raw';
+import { createBrowserMicHost, type WebAudioMicOptions } from '../../../src/host/mic/browser';
 import { browserPorts } from '../../../src/platform/browser';
 import { ports, setPorts } from '../../../src/platform/ports';
 import { TaviAwake } from '../../../src/voice/awake/awake';
@@ -20,10 +19,13 @@ import {
 import { browserVoiceWorkers } from '../../../src/shell/workers/voice-worker-link';
 
 setPorts(browserPorts());
-// The bare page has no server of its own for the worklet file: it loads from a blob.
-const workletUrl = URL.createObjectURL(new Blob([workletSource], { type: 'text/javascript' }));
+// The capture worklet as the app build serves it (bundled with what it imports); the test names it.
+const workletUrl = (window as { __micWorkletUrl?: string }).__micWorkletUrl;
+if (!workletUrl)
+  console.error('mic probe: no worklet; call useBuiltWorklet(page) before opening it');
 registerMicHost(ports().channels, createBrowserMicHost(workletUrl));
 LegalConsentService.accepted = true;
+const checkpoints: string[] = [];
 // What the microphone logs goes to the console, where the test shows it when something fails.
 setVoiceLog({
   checkpoint: (text) => {
@@ -40,7 +42,6 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** The workers started so far, newest last (the test kills one as a crash would). */
 const links: TaviWorkerLink[] = [];
 let workerUrl = '';
-const checkpoints: string[] = [];
 
 export interface ProbeFrame {
   tMs: number;
@@ -49,6 +50,11 @@ export interface ProbeFrame {
 }
 
 const probe = {
+  /** Replaces the browser host by one with these options (e.g. the resampling path forced on). */
+  useHost(options: WebAudioMicOptions) {
+    registerMicHost(ports().channels, createBrowserMicHost(workletUrl, options));
+  },
+
   /** Runs the microphone's per-hop work in a worker of this bundled script from now on. */
   useWorker(script: string) {
     workerUrl = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
@@ -147,7 +153,11 @@ const probe = {
     await mic.stop();
     TaviAwake.release(owner);
     await sleep(200);
-    return { result, frames, heldDuring, heldAfter: ports().wakeLock.held() };
+    const path = checkpoints
+      .filter((c) => c.startsWith('v18_tavi_mic_path '))
+      .map((c) => c.slice('v18_tavi_mic_path '.length))
+      .at(-1);
+    return { result, frames, heldDuring, heldAfter: ports().wakeLock.held(), path };
   },
 
   /** The newest capture: its audio.wav sizes and frames.csv rows. */
