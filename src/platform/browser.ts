@@ -31,6 +31,9 @@ import { DownloadInstaller } from './installer/browser';
 import { WorkerZipWriter } from './zip/browser';
 import { ClientHintProcessor } from './processor/browser';
 import { BrowserStoragePersistence } from './storage/browser';
+import { XhrUploader } from './upload/browser';
+import { BitmapImageProbe, InputMediaPicker } from './media/browser';
+import { BrowserClipboard } from './clipboard/browser';
 
 export { browserAppInfo } from './appinfo/browser';
 export { FetchAssetBundle } from './assets/browser';
@@ -63,6 +66,9 @@ export { DownloadInstaller } from './installer/browser';
 export { WorkerZipWriter } from './zip/browser';
 export { ClientHintProcessor } from './processor/browser';
 export { BrowserStoragePersistence } from './storage/browser';
+export { XhrUploader } from './upload/browser';
+export { BitmapImageProbe, InputMediaPicker } from './media/browser';
+export { BrowserClipboard } from './clipboard/browser';
 
 /** Builds the browser set of ports; each is lazy about its listeners, so building is cheap. */
 export function browserPorts(): Ports {
@@ -104,5 +110,9 @@ export function browserPorts(): Ports {
     zip: new WorkerZipWriter(),
     exit: new WindowAppExit(),
     settings: new BrowserSystemSettings(),
+    uploader: new XhrUploader({ setTimeout: (cb, ms) => clock.setTimeout(cb, ms) }),
+    mediaPicker: new InputMediaPicker(),
+    imageProbe: new BitmapImageProbe(),
+    clipboard: new BrowserClipboard(),
   };
 }

@@ -32,6 +32,9 @@ import { MemoryPackageInstaller } from './installer/memory';
 import { MemoryProcessor } from './processor/memory';
 import { MemoryStoragePersistence } from './storage/memory';
 import { MemoryZipWriter } from './zip/memory';
+import { MemoryUploader } from './upload/memory';
+import { MemoryImageProbe, MemoryMediaPicker } from './media/memory';
+import { MemoryClipboard } from './clipboard/memory';
 
 export { memoryAppInfo } from './appinfo/memory';
 export { MemoryAssetBundle } from './assets/memory';
@@ -73,6 +76,9 @@ export { MemoryPackageInstaller } from './installer/memory';
 export { MemoryProcessor } from './processor/memory';
 export { MemoryStoragePersistence } from './storage/memory';
 export { MemoryZipWriter } from './zip/memory';
+export { MemoryUploader, type MemoryUploadHandler, type SeenUpload } from './upload/memory';
+export { MemoryImageProbe, MemoryMediaPicker, memoryMedia } from './media/memory';
+export { MemoryClipboard } from './clipboard/memory';
 
 /** The memory twins by their concrete types, so tests reach each one's handles. */
 export interface MemoryPortSet {
@@ -107,6 +113,10 @@ export interface MemoryPortSet {
   zip: MemoryZipWriter;
   exit: MemoryAppExit;
   settings: MemorySystemSettings;
+  uploader: MemoryUploader;
+  mediaPicker: MemoryMediaPicker;
+  imageProbe: MemoryImageProbe;
+  clipboard: MemoryClipboard;
 }
 
 export type MemoryPorts = MemoryPortSet & {
@@ -156,6 +166,10 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     zip: new MemoryZipWriter(files),
     exit: new MemoryAppExit(),
     settings: new MemorySystemSettings(),
+    uploader: new MemoryUploader(undefined, { setTimeout: (cb, ms) => clock.setTimeout(cb, ms) }),
+    mediaPicker: new MemoryMediaPicker(),
+    imageProbe: new MemoryImageProbe(),
+    clipboard: new MemoryClipboard(),
     ...overrides,
     clock,
   };

@@ -31,6 +31,9 @@ import type { PackageInstaller } from './installer';
 import type { ProcessorPort } from './processor';
 import type { StoragePersistence } from './storage';
 import type { ZipWriterPort } from './zip';
+import type { Uploader } from './upload';
+import type { ImageProbe, MediaPicker } from './media';
+import type { ClipboardPort } from './clipboard';
 
 export interface Ports {
   prefs: PreferenceStoreOpener;
@@ -70,6 +73,11 @@ export interface Ports {
   zip: ZipWriterPort;
   exit: AppExit;
   settings: SystemSettings;
+  /** Multipart uploads with progress (feedback). */
+  uploader: Uploader;
+  mediaPicker: MediaPicker;
+  imageProbe: ImageProbe;
+  clipboard: ClipboardPort;
 }
 
 let current: Ports | null = null;

@@ -10,6 +10,13 @@ import { TaviSettingsPage } from '../../support/settings/TaviSettingsPage';
 import { SETTINGS_ROUTE } from '../../support/settings/settings-state';
 import { TaviDiagPage } from '../../support/diag/TaviDiagPage';
 import { DIAG_ROUTE } from '../../support/diag/diag-page-state';
+import { FEEDBACK_ROUTE, TaviFeedbackPageView } from '../../support/feedback/TaviFeedbackPage';
+import {
+  CONTACT_QR_ROUTE,
+  SERVICE_QR_ROUTE,
+  TaviContactQrPageView,
+  TaviServiceQrPageView,
+} from '../../support/contact/contact-pages';
 
 export const HOME_ROUTE = '/';
 export const CONSENT_ROUTE = '/legal-consent';
@@ -32,3 +39,7 @@ export function buildPage(settings: RouteSettings): ReactNode {
   if (named) return named(settings);
   return <TaviFlowHomePage />;
 }
+
+registerPage(FEEDBACK_ROUTE, () => <TaviFeedbackPageView />);
+registerPage(CONTACT_QR_ROUTE, () => <TaviContactQrPageView />);
+registerPage(SERVICE_QR_ROUTE, () => <TaviServiceQrPageView />);
