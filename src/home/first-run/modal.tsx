@@ -1,6 +1,6 @@
 // A modal card on the root overlay for the flow's own dialogs: a tap outside never closes it.
 import { useEffect, useId, useRef, type ReactNode } from 'react';
-import { pushBackEntry } from '../../shell/kit/overlay/back';
+import { showTaviModal } from '../../shell/kit/overlay/modal';
 import { TaviFace, TaviSurface, taviRootOverlay, type TaviOverlay } from '../../shell/kit';
 
 export interface FlowModalOptions {
@@ -18,35 +18,16 @@ export function showFlowModal(
   options: FlowModalOptions,
   overlay: TaviOverlay = taviRootOverlay,
 ): Promise<void> {
-  if (!overlay.mounted) return Promise.resolve();
-  return new Promise((resolve) => {
-    let done = false;
-    let entry: ReturnType<TaviOverlay['insert']> | null = null;
-    let releaseBack: () => void = () => {};
-    const arm = () => {
-      releaseBack = pushBackEntry(() => {
-        // The gesture took our history entry; a dialog that resists takes a new one and stays.
-        if (options.resistBack) arm();
-        else finish(true);
-      });
-    };
-    const finish = (viaBack: boolean) => {
-      if (done) return;
-      done = true;
-      if (!viaBack) releaseBack();
-      if (entry) overlay.remove(entry);
-      resolve();
-    };
-    arm();
-    entry = overlay.insert(
-      () => (
-        <FlowModalCard testId={options.testId}>
-          {(titleId) => render(() => finish(false), titleId)}
-        </FlowModalCard>
-      ),
-      () => finish(false),
-    );
-  });
+  return showTaviModal<void>(
+    overlay,
+    // A dialog that resists the back gesture stays up.
+    { gone: undefined, back: () => (options.resistBack ? null : { answer: undefined }) },
+    (close) => (
+      <FlowModalCard testId={options.testId}>
+        {(titleId) => render(() => close(), titleId)}
+      </FlowModalCard>
+    ),
+  );
 }
 
 function FlowModalCard(props: { testId: string; children: (titleId: string) => ReactNode }) {

@@ -24,6 +24,7 @@ export { FitText } from './views/FitText';
 export { TaviOverlay, taviRootOverlay, type TaviOverlayEntry } from './overlay/registry';
 export { TaviOverlayHost, useTaviOverlay } from './overlay/TaviOverlayHost';
 export { hasOpenOverlay, isOverlayHistoryState, pushBackEntry } from './overlay/back';
+export { showTaviModal, type TaviModalOptions } from './overlay/modal';
 export * from './notices/notices';
 export { TaviNotice } from './notices/TaviNotice';
 export { type TaviNoticeState } from './notices/notice-state';

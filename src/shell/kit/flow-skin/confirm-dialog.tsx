@@ -4,7 +4,7 @@ import { useHomePalette } from '../../theme/scope';
 import type { V14HomePalette } from '../../theme/home-palette';
 import { textCss } from '../../theme/type';
 import { decorationCss } from '../css';
-import { pushBackEntry } from '../overlay/back';
+import { showTaviModal } from '../overlay/modal';
 import type { TaviOverlay } from '../overlay/registry';
 import { useTaviOverlay } from '../overlay/TaviOverlayHost';
 import { taviKeepTail } from '../text/keep-tail';
@@ -25,24 +25,12 @@ export function showV18ConfirmDialog(
   palette: V14HomePalette,
   texts: V18ConfirmTexts,
 ): Promise<boolean | null> {
-  if (!overlay.mounted) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    let done = false;
-    let entry: ReturnType<TaviOverlay['insert']> | null = null;
-    const finish = (answer: boolean | null, viaBack: boolean) => {
-      if (done) return;
-      done = true;
-      if (!viaBack) releaseBack();
-      if (entry) overlay.remove(entry);
-      resolve(answer);
-    };
-    const releaseBack = pushBackEntry(() => finish(null, true));
-    entry = overlay.insert(
-      () => <ConfirmDialog palette={palette} texts={texts} onClose={(a) => finish(a, false)} />,
-      // The host went away under the dialog: answer as dismissed.
-      () => finish(null, false),
-    );
-  });
+  // Back and the host going away under the dialog answer as dismissed.
+  return showTaviModal<boolean | null>(
+    overlay,
+    { gone: null, back: () => ({ answer: null }) },
+    (close) => <ConfirmDialog palette={palette} texts={texts} onClose={close} />,
+  );
 }
 
 /** showV18ConfirmDialog with the caller's palette and overlay. */

@@ -3,7 +3,7 @@ import { useEffect, useId, useRef, useSyncExternalStore, type ReactNode } from '
 import { argb } from '../../../shell/edition/palette';
 import { tr } from '../../../shell/i18n/tr';
 import {
-  pushBackEntry,
+  showTaviModal,
   taviRootOverlay,
   TaviCta,
   TaviGlyph,
@@ -35,31 +35,16 @@ export function openTaviUpdateSheet(update: TaviUpdate): Promise<TaviUpdateSheet
   const overlay = taviRootOverlay;
   if (!overlay.mounted) return Promise.resolve(null);
   const state = new TaviUpdateSheetState(update);
-  return new Promise((resolve) => {
-    let done = false;
-    let entry: ReturnType<typeof overlay.insert> | null = null;
-    let releaseBack = () => {};
-    const finish = (kind: TaviUpdateSheetClose | null, viaBack: boolean) => {
-      if (done) return;
-      done = true;
-      if (!viaBack) releaseBack();
-      if (entry) overlay.remove(entry);
-      state.dispose();
-      resolve(kind);
-    };
-    // Back closes as Later, except while bytes arrive or are checked: then the sheet stays.
-    const holdBack = () => {
-      releaseBack = pushBackEntry(() => {
-        if (state.closable) finish('later', true);
-        else holdBack();
-      });
-    };
-    holdBack();
-    entry = overlay.insert(
-      () => <UpdateSheet state={state} onClose={(k) => finish(k, false)} />,
-      () => finish(null, false),
-    );
-  });
+  return showTaviModal<TaviUpdateSheetClose | null>(
+    overlay,
+    {
+      gone: null,
+      // Back closes as Later, except while bytes arrive or are checked: then the sheet stays.
+      back: () => (state.closable ? { answer: 'later' } : null),
+      closed: () => state.dispose(),
+    },
+    (close) => <UpdateSheet state={state} onClose={close} />,
+  );
 }
 
 /** What the sheet view reads and calls: the state class, or a still picture of one phase (gallery). */

@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { argb } from '../../../shell/edition/palette';
 import { tr } from '../../../shell/i18n/tr';
-import { pushBackEntry } from '../../../shell/kit/overlay/back';
+import { showTaviModal } from '../../../shell/kit/overlay/modal';
 import type { TaviOverlay } from '../../../shell/kit/overlay/registry';
 import { TaviSurface } from '../../../shell/kit/surface/TaviSurface';
 import { TaviFace } from '../../../shell/kit/surface/oru';
@@ -14,29 +14,13 @@ import { TaviFlowTextAction } from '../../../home/flow-kit/TaviFlowTextAction';
 /** The pause sheet's answer. */
 export type TaviPauseChoice = 'resume' | 'next' | 'end';
 
-/** Shows a modal entry that answers once; back, a tap outside or the host going away answer `dismissed`. */
+/** A modal whose dismissal (back, or its host going away) gives `dismissed`. */
 function showModal<T>(
   overlay: TaviOverlay,
   dismissed: T,
   render: (close: (answer: T) => void) => React.ReactNode,
 ): Promise<T> {
-  if (!overlay.mounted) return Promise.resolve(dismissed);
-  return new Promise((resolve) => {
-    let done = false;
-    let entry: ReturnType<TaviOverlay['insert']> | null = null;
-    const finish = (answer: T, viaBack: boolean) => {
-      if (done) return;
-      done = true;
-      if (!viaBack) releaseBack();
-      if (entry) overlay.remove(entry);
-      resolve(answer);
-    };
-    const releaseBack = pushBackEntry(() => finish(dismissed, true));
-    entry = overlay.insert(
-      () => render((a) => finish(a, false)),
-      () => finish(dismissed, false),
-    );
-  });
+  return showTaviModal(overlay, { gone: dismissed, back: () => ({ answer: dismissed }) }, render);
 }
 
 /** The pause sheet; dismissing it resumes. */
