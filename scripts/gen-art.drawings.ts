@@ -167,3 +167,48 @@ export function appIcon(size: number, maskable: boolean): string {
       </g></g>`,
   );
 }
+
+/**
+ * A stand-in for a chat-service QR code: a 29-module grid with three finder squares and a seeded
+ * pattern, on a white card with a caption. It encodes nothing; the maker supplies the real picture.
+ */
+export function qrStandIn(width: number, height: number, seed: number, caption: string): string {
+  const cells = 29;
+  const side = Math.min(width, height) * 0.8;
+  const module = side / cells;
+  const x0 = (width - side) / 2;
+  const y0 = width * 0.1;
+  const rects: string[] = [];
+  const finder = (cx: number, cy: number) => {
+    const dx = cx < 7 ? cx : cx - (cells - 7);
+    const dy = cy < 7 ? cy : cy - (cells - 7);
+    const inFinder =
+      (cx < 7 || cx >= cells - 7) &&
+      (cy < 7 || cy >= cells - 7) &&
+      !(cx >= cells - 7 && cy >= cells - 7);
+    if (!inFinder) return null;
+    const ring = Math.max(Math.abs(dx - 3), Math.abs(dy - 3));
+    return ring !== 2;
+  };
+  for (let cy = 0; cy < cells; cy++) {
+    for (let cx = 0; cx < cells; cx++) {
+      let dark = finder(cx, cy);
+      if (dark === null) {
+        let h = (cx * 73856093) ^ (cy * 19349663) ^ (seed * 83492791);
+        h = Math.imul(h ^ (h >>> 13), 0x5bd1e995);
+        dark = ((h ^ (h >>> 15)) & 1) === 1;
+      }
+      if (dark) {
+        rects.push(
+          `<rect x="${(x0 + cx * module).toFixed(2)}" y="${(y0 + cy * module).toFixed(2)}" width="${(module + 0.3).toFixed(2)}" height="${(module + 0.3).toFixed(2)}"/>`,
+        );
+      }
+    }
+  }
+  const captionY = y0 + side + (height - y0 - side) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+<rect width="${width}" height="${height}" fill="#ffffff"/>
+<g fill="#111113">${rects.join('')}</g>
+<text x="${width / 2}" y="${captionY}" text-anchor="middle" dominant-baseline="middle" font-family="sans-serif" font-size="${(width * 0.05).toFixed(1)}" fill="#4e4e56">${caption}</text>
+</svg>`;
+}

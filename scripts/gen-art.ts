@@ -3,7 +3,7 @@
 import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { appIcon, deviceBody, hero, wheelFrame, wheelShadow } from './gen-art.drawings';
+import { appIcon, deviceBody, hero, qrStandIn, wheelFrame, wheelShadow } from './gen-art.drawings';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ART = join(ROOT, 'public/assets/images/tavi');
@@ -14,10 +14,24 @@ interface Output {
   svg: string;
   width: number;
   height: number;
-  type: 'image/webp' | 'image/png';
+  type: 'image/webp' | 'image/png' | 'image/jpeg';
 }
 
 const outputs: Output[] = [
+  {
+    file: join(ART, 'contact_qr.png'),
+    svg: qrStandIn(454, 524, 7, 'DRESKO Tavi'),
+    width: 454,
+    height: 524,
+    type: 'image/png',
+  },
+  {
+    file: join(ART, 'service_qr.jpg'),
+    svg: qrStandIn(479, 708, 11, 'DRESKO Tavi'),
+    width: 479,
+    height: 708,
+    type: 'image/jpeg',
+  },
   {
     file: join(ART, 'tavi_top_body.webp'),
     svg: deviceBody(),

@@ -6,6 +6,8 @@ import { AnalyticsDesk, type StatusChoice } from './analytics-desk';
 import { readBody, RequestLog, type RecordedRequest } from './recorder';
 import { ReleaseDesk, type ReleaseSetup } from './releases';
 import { TrainingUploadDesk } from './training-upload';
+import { feedbackSummary } from './feedback-desk';
+import { ContactQrDesk, type QrSetup } from './contact-qr';
 
 // The stand-in of the maker's server: it takes what the app sends, remembers it, and answers as tests plan.
 
@@ -60,6 +62,8 @@ export class StandInServer {
   readonly analytics = new AnalyticsDesk();
   /** The release manifest and update packages, with their failure modes. */
   readonly releases = new ReleaseDesk();
+  /** The contact QR picture on each host, with its failure modes. */
+  readonly contactQr = new ContactQrDesk();
   readonly config: StandInConfig;
   private readonly server: Server;
   private readonly allowedOrigins?: string[];
@@ -122,6 +126,14 @@ export class StandInServer {
     this.trainingUploads.clear();
     this.analytics.clear();
     this.releases.clear();
+    this.contactQr.clear();
+  }
+
+  /** Every feedback request it saw (answered or refused), read as the maker's server reads it. */
+  feedbacks(): ReturnType<typeof feedbackSummary>[] {
+    return this.log
+      .list({ method: 'POST', path: ENDPOINTS.feedback })
+      .map((r) => feedbackSummary(r.body));
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -158,6 +170,10 @@ export class StandInServer {
       return;
     }
     if (method === 'GET' && this.releases.handle(url.pathname, req, res)) return;
+    if (method === 'GET' && url.pathname === ENDPOINTS.contactQr) {
+      await this.contactQr.handle(req, res);
+      return;
+    }
     const route = ROUTES[url.pathname];
     if (!route) {
       send(res, 404, { ok: false, error: 'not found' });
@@ -249,6 +265,11 @@ export class StandInServer {
       } catch (e) {
         send(res, 400, { ok: false, error: String(e) });
       }
+    } else if (what === 'feedback' && method === 'GET') {
+      send(res, 200, { feedbacks: this.feedbacks() });
+    } else if (what === 'contact-qr' && method === 'PUT') {
+      this.contactQr.setUp(input as unknown as QrSetup);
+      send(res, 200, { ok: true });
     } else if (what === 'reset' && method === 'POST') {
       this.reset();
       send(res, 200, { ok: true });

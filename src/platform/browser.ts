@@ -30,6 +30,9 @@ import { WorkerFileHasher } from './hash/browser';
 import { DownloadInstaller } from './installer/browser';
 import { ClientHintProcessor } from './processor/browser';
 import { BrowserStoragePersistence } from './storage/browser';
+import { XhrUploader } from './upload/browser';
+import { BitmapImageProbe, InputMediaPicker } from './media/browser';
+import { BrowserClipboard } from './clipboard/browser';
 
 export { browserAppInfo } from './appinfo/browser';
 export { FetchAssetBundle } from './assets/browser';
@@ -61,6 +64,9 @@ export { WorkerFileHasher } from './hash/browser';
 export { DownloadInstaller } from './installer/browser';
 export { ClientHintProcessor } from './processor/browser';
 export { BrowserStoragePersistence } from './storage/browser';
+export { XhrUploader } from './upload/browser';
+export { BitmapImageProbe, InputMediaPicker } from './media/browser';
+export { BrowserClipboard } from './clipboard/browser';
 
 /** Builds the browser set of ports; each is lazy about its listeners, so building is cheap. */
 export function browserPorts(): Ports {
@@ -101,5 +107,9 @@ export function browserPorts(): Ports {
     storage: new BrowserStoragePersistence(),
     exit: new WindowAppExit(),
     settings: new BrowserSystemSettings(),
+    uploader: new XhrUploader({ setTimeout: (cb, ms) => clock.setTimeout(cb, ms) }),
+    mediaPicker: new InputMediaPicker(),
+    imageProbe: new BitmapImageProbe(),
+    clipboard: new BrowserClipboard(),
   };
 }

@@ -31,6 +31,9 @@ import { MemoryFileHasher } from './hash/memory';
 import { MemoryPackageInstaller } from './installer/memory';
 import { MemoryProcessor } from './processor/memory';
 import { MemoryStoragePersistence } from './storage/memory';
+import { MemoryUploader } from './upload/memory';
+import { MemoryImageProbe, MemoryMediaPicker } from './media/memory';
+import { MemoryClipboard } from './clipboard/memory';
 
 export { memoryAppInfo } from './appinfo/memory';
 export { MemoryAssetBundle } from './assets/memory';
@@ -71,6 +74,9 @@ export { MemoryFileHasher } from './hash/memory';
 export { MemoryPackageInstaller } from './installer/memory';
 export { MemoryProcessor } from './processor/memory';
 export { MemoryStoragePersistence } from './storage/memory';
+export { MemoryUploader, type MemoryUploadHandler, type SeenUpload } from './upload/memory';
+export { MemoryImageProbe, MemoryMediaPicker, memoryMedia } from './media/memory';
+export { MemoryClipboard } from './clipboard/memory';
 
 /** The memory twins by their concrete types, so tests reach each one's handles. */
 export interface MemoryPortSet {
@@ -104,6 +110,10 @@ export interface MemoryPortSet {
   storage: MemoryStoragePersistence;
   exit: MemoryAppExit;
   settings: MemorySystemSettings;
+  uploader: MemoryUploader;
+  mediaPicker: MemoryMediaPicker;
+  imageProbe: MemoryImageProbe;
+  clipboard: MemoryClipboard;
 }
 
 export type MemoryPorts = MemoryPortSet & {
@@ -152,6 +162,10 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     storage: new MemoryStoragePersistence(),
     exit: new MemoryAppExit(),
     settings: new MemorySystemSettings(),
+    uploader: new MemoryUploader(undefined, { setTimeout: (cb, ms) => clock.setTimeout(cb, ms) }),
+    mediaPicker: new MemoryMediaPicker(),
+    imageProbe: new MemoryImageProbe(),
+    clipboard: new MemoryClipboard(),
     ...overrides,
     clock,
   };

@@ -30,6 +30,9 @@ import type { FileHasher } from './hash';
 import type { PackageInstaller } from './installer';
 import type { ProcessorPort } from './processor';
 import type { StoragePersistence } from './storage';
+import type { Uploader } from './upload';
+import type { ImageProbe, MediaPicker } from './media';
+import type { ClipboardPort } from './clipboard';
 
 export interface Ports {
   prefs: PreferenceStoreOpener;
@@ -67,6 +70,11 @@ export interface Ports {
   storage: StoragePersistence;
   exit: AppExit;
   settings: SystemSettings;
+  /** Multipart uploads with progress (feedback). */
+  uploader: Uploader;
+  mediaPicker: MediaPicker;
+  imageProbe: ImageProbe;
+  clipboard: ClipboardPort;
 }
 
 let current: Ports | null = null;

@@ -242,8 +242,8 @@ describe('profile', () => {
         expect(await page.locator('[data-route="tavi_settings"]').count()).toBe(1);
         await live(page, 'stand-in-settings-close').click();
         await live(page, 'tavi-contact-report').click();
-        await live(page, 'stand-in-feedback').waitFor();
-        await live(page, 'stand-in-feedback-close').click();
+        await live(page, 'page-feedback').waitFor();
+        await live(page, 'tavi-top-bar-back').click();
         await live(page, 'tavi-flow-profile').waitFor();
       });
     });

@@ -24,7 +24,9 @@ import { keyActivate } from '../../shell/kit/surface/TaviSurface';
 import { taviVoiceLabel } from '../../training';
 import { TaviFlowPreparePage } from '../prepare';
 import { TaviFlowVoicePage } from '../first-run';
-import { TaviContactCard, TaviFeedbackPage, TaviSettingsPage } from '../stand-ins/support-pages';
+import { TaviContactCard } from '../../support/contact';
+import { TaviFeedbackPage } from '../../support/feedback';
+import { TaviSettingsPage } from '../stand-ins/support-pages';
 
 export interface TaviFlowProfileViewProps {
   voice: TaviVoiceProfile | null;

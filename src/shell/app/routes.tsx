@@ -6,6 +6,13 @@ import type { RouteSettings } from './navigator';
 import { AppLogExportPage } from '../../support/log-export/AppLogExportPage';
 import { LOG_EXPORT_ROUTE } from '../../support/log-export/log-export-state';
 import { isTaviPageArgs } from './page-route';
+import { FEEDBACK_ROUTE, TaviFeedbackPageView } from '../../support/feedback/TaviFeedbackPage';
+import {
+  CONTACT_QR_ROUTE,
+  SERVICE_QR_ROUTE,
+  TaviContactQrPageView,
+  TaviServiceQrPageView,
+} from '../../support/contact/contact-pages';
 
 export const HOME_ROUTE = '/';
 export const CONSENT_ROUTE = '/legal-consent';
@@ -25,3 +32,7 @@ export function buildPage(settings: RouteSettings): ReactNode {
   if (named) return named(settings);
   return <TaviFlowHomePage />;
 }
+
+registerPage(FEEDBACK_ROUTE, () => <TaviFeedbackPageView />);
+registerPage(CONTACT_QR_ROUTE, () => <TaviContactQrPageView />);
+registerPage(SERVICE_QR_ROUTE, () => <TaviServiceQrPageView />);
