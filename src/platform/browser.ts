@@ -28,6 +28,7 @@ import { ScreenWakeLock } from './wakelock/browser';
 import { FetchStreamHttp } from './stream/browser';
 import { WorkerFileHasher } from './hash/browser';
 import { DownloadInstaller } from './installer/browser';
+import { WorkerZipWriter } from './zip/browser';
 import { ClientHintProcessor } from './processor/browser';
 import { BrowserStoragePersistence } from './storage/browser';
 import { XhrUploader } from './upload/browser';
@@ -62,6 +63,7 @@ export { ScreenWakeLock } from './wakelock/browser';
 export { FetchStreamHttp } from './stream/browser';
 export { WorkerFileHasher } from './hash/browser';
 export { DownloadInstaller } from './installer/browser';
+export { WorkerZipWriter } from './zip/browser';
 export { ClientHintProcessor } from './processor/browser';
 export { BrowserStoragePersistence } from './storage/browser';
 export { XhrUploader } from './upload/browser';
@@ -105,6 +107,7 @@ export function browserPorts(): Ports {
     installer: new DownloadInstaller(),
     processor: new ClientHintProcessor(),
     storage: new BrowserStoragePersistence(),
+    zip: new WorkerZipWriter(),
     exit: new WindowAppExit(),
     settings: new BrowserSystemSettings(),
     uploader: new XhrUploader({ setTimeout: (cb, ms) => clock.setTimeout(cb, ms) }),

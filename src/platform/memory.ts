@@ -31,6 +31,7 @@ import { MemoryFileHasher } from './hash/memory';
 import { MemoryPackageInstaller } from './installer/memory';
 import { MemoryProcessor } from './processor/memory';
 import { MemoryStoragePersistence } from './storage/memory';
+import { MemoryZipWriter } from './zip/memory';
 import { MemoryUploader } from './upload/memory';
 import { MemoryImageProbe, MemoryMediaPicker } from './media/memory';
 import { MemoryClipboard } from './clipboard/memory';
@@ -74,6 +75,7 @@ export { MemoryFileHasher } from './hash/memory';
 export { MemoryPackageInstaller } from './installer/memory';
 export { MemoryProcessor } from './processor/memory';
 export { MemoryStoragePersistence } from './storage/memory';
+export { MemoryZipWriter } from './zip/memory';
 export { MemoryUploader, type MemoryUploadHandler, type SeenUpload } from './upload/memory';
 export { MemoryImageProbe, MemoryMediaPicker, memoryMedia } from './media/memory';
 export { MemoryClipboard } from './clipboard/memory';
@@ -108,6 +110,7 @@ export interface MemoryPortSet {
   installer: MemoryPackageInstaller;
   processor: MemoryProcessor;
   storage: MemoryStoragePersistence;
+  zip: MemoryZipWriter;
   exit: MemoryAppExit;
   settings: MemorySystemSettings;
   uploader: MemoryUploader;
@@ -146,7 +149,7 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     random: new SeededRandom(),
     http: new MemoryHttpClient(undefined, { setTimeout: (cb, ms) => clock.setTimeout(cb, ms) }),
     channels: new ChannelRegistry(),
-    share: new MemoryShare(),
+    share: new MemoryShare(files),
     url: new MemoryUrlOpener(),
     wakeLock: new MemoryWakeLock(),
     appInfo: memoryAppInfo(),
@@ -160,6 +163,7 @@ export function memoryPorts(overrides: Partial<MemoryPortSet> = {}): MemoryPorts
     installer: new MemoryPackageInstaller(),
     processor: new MemoryProcessor(),
     storage: new MemoryStoragePersistence(),
+    zip: new MemoryZipWriter(files),
     exit: new MemoryAppExit(),
     settings: new MemorySystemSettings(),
     uploader: new MemoryUploader(undefined, { setTimeout: (cb, ms) => clock.setTimeout(cb, ms) }),

@@ -30,6 +30,7 @@ import type { FileHasher } from './hash';
 import type { PackageInstaller } from './installer';
 import type { ProcessorPort } from './processor';
 import type { StoragePersistence } from './storage';
+import type { ZipWriterPort } from './zip';
 import type { Uploader } from './upload';
 import type { ImageProbe, MediaPicker } from './media';
 import type { ClipboardPort } from './clipboard';
@@ -68,6 +69,8 @@ export interface Ports {
   processor: ProcessorPort;
   /** Whether the browser keeps the app's storage for good. */
   storage: StoragePersistence;
+  /** Writes ZIP archives into the files, entry by entry. */
+  zip: ZipWriterPort;
   exit: AppExit;
   settings: SystemSettings;
   /** Multipart uploads with progress (feedback). */

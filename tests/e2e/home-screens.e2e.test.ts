@@ -238,9 +238,9 @@ describe('profile', () => {
         await saveScreenshot(page, `profile-${lang}-390x844`);
         // Settings and feedback open their pages and come back to the tab.
         await live(page, 'tavi-flow-profile-settings').click();
-        await live(page, 'stand-in-settings').waitFor();
+        await live(page, 'page-settings').waitFor();
         expect(await page.locator('[data-route="tavi_settings"]').count()).toBe(1);
-        await live(page, 'stand-in-settings-close').click();
+        await live(page, 'page-settings').getByTestId('tavi-top-bar-back').click();
         await live(page, 'tavi-contact-report').click();
         await live(page, 'page-feedback').waitFor();
         await live(page, 'tavi-top-bar-back').click();
@@ -248,4 +248,44 @@ describe('profile', () => {
       });
     });
   }
+});
+
+describe('profile badge', () => {
+  test.override({ setup: { prefs: inLanguage('en'), locale: 'en-US' } });
+
+  test('the settings row shows New while an update is offered, and not once dismissed', async ({
+    page,
+    standIn,
+  }) => {
+    standIn.reset();
+    standIn.releases.setUp({
+      packages: [{ name: 'tavi-9.9.0.apk', size: 1024 * 1024, seed: 3 }],
+      manifest: { version: '9.9.0', build: 990, package: 'tavi-9.9.0.apk' },
+    });
+    await page.goto(appUrl('/'));
+    await waitForToday(page);
+    const sheet = byTest(page, 'update-sheet');
+    await sheet.waitFor({ timeout: 15_000 });
+    await byTest(page, 'update-sheet-secondary').click();
+    await sheet.waitFor({ state: 'detached' });
+    await byTest(page, 'tavi-nav-item-1').click();
+    await live(page, 'tavi-flow-profile').waitFor();
+    expect(await live(page, 'tavi-flow-profile-settings-badge').innerText()).toBe('New');
+    expect(await byTest(page, 'tavi_update_nav_badge').count()).toBe(1);
+    await page.waitForTimeout(300);
+    await saveScreenshot(page, 'profile-en-badge');
+
+    standIn.releases.setUp({
+      manifest: { version: '9.9.1', build: 991, package: 'tavi-9.9.0.apk' },
+    });
+    await byTest(page, 'tavi-nav-item-0').click();
+    await page.reload();
+    await sheet.waitFor({ timeout: 15_000 });
+    await byTest(page, 'update-sheet-dismiss').click();
+    await sheet.waitFor({ state: 'detached' });
+    await byTest(page, 'tavi-nav-item-1').click();
+    await live(page, 'tavi-flow-profile').waitFor();
+    await expect.poll(() => live(page, 'tavi-flow-profile-settings-badge').count()).toBe(0);
+    expect(await byTest(page, 'tavi_update_nav_badge').count()).toBe(0);
+  });
 });

@@ -41,9 +41,9 @@ async function openExport(page: Page): Promise<void> {
   await page.locator('[data-testid="page-home"][data-loaded="true"]').waitFor();
   await byTest(page, 'tavi-nav-item-1').click();
   await byTest(page, 'tavi-flow-profile-settings').click();
-  await byTest(page, 'tavi-flow-profile-log-export').waitFor();
+  await byTest(page, 'settings-log-export').waitFor();
   await page.screenshot({ path: `${RESULTS_DIR}/profile-support-rows.png` });
-  await byTest(page, 'tavi-flow-profile-log-export').click();
+  await byTest(page, 'settings-log-export').click();
   await byTest(page, 'page-log-export').waitFor();
 }
 

@@ -255,7 +255,26 @@ describe('the whole road', () => {
         await page.goBack();
         await byTest('tavi-week-sheet').waitFor({ state: 'detached' });
 
-        // 15. The Profile tab and its voice page.
+        // 14. A second round, now through the guide, ended from the pause sheet: nothing is saved.
+        await byTest('tavi-flow-start').click();
+        await byTest('tavi-flow-prepare-cta').waitFor();
+        await snap(page, 'prepare-again');
+        await byTest('tavi-flow-prepare-cta').click();
+        await byTest('tavi-flow-session').waitFor({ timeout: 10_000 });
+        await expect
+          .poll(() => byTest('tavi-flow-session').getByRole('heading').first().textContent(), {
+            timeout: 10_000,
+          })
+          .toBe(t.sessionTitle);
+        await byTest('tavi-key-pause').click();
+        await byTest('tavi-pause-sheet').waitFor();
+        await snap(page, 'pause');
+        await byTest('tavi-pause-end').click();
+        await byTest('tavi-end-confirm').click();
+        await byTest('tavi-flow-today').waitFor();
+        await expect.poll(() => byTest('tavi-flow-week-pill').innerText()).toBe(t.days(1));
+        expect(await roundsSaved(page)).toHaveLength(1);
+
         await byTest('tavi-nav-item-1').click();
         await byTest('tavi-flow-profile').waitFor();
         expect(await byTest('tavi-flow-profile-voice-subtitle').innerText()).toBe(t.profileVoice);

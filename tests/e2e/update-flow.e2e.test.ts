@@ -238,7 +238,7 @@ describe('a covered home', () => {
     // Cover the home before its 2 s check answers.
     await page.getByTestId('tavi-nav-item-1').click();
     await page.getByTestId('tavi-flow-profile-settings').click();
-    await page.getByTestId('tavi-flow-profile-log-export').click();
+    await page.getByTestId('settings-log-export').click();
     await page.getByTestId('page-log-export').waitFor();
     await expect
       .poll(() => todayLog(page), { timeout: 15_000 })
@@ -247,7 +247,7 @@ describe('a covered home', () => {
     await page.goBack();
     await page.getByTestId('page-log-export').waitFor({ state: 'detached' });
     await page.goBack();
-    await page.getByTestId('stand-in-settings').waitFor({ state: 'detached' });
+    await page.getByTestId('page-settings').waitFor({ state: 'detached' });
     await resume(page);
     await sheet(page).waitFor({ timeout: 15_000 });
     expect(await todayLog(page)).toContain('[checkpoint] tavi_update_prompt 9.9.0+990');

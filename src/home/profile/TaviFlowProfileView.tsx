@@ -26,7 +26,7 @@ import { TaviFlowPreparePage } from '../prepare';
 import { TaviFlowVoicePage } from '../first-run';
 import { TaviContactCard } from '../../support/contact';
 import { TaviFeedbackPage } from '../../support/feedback';
-import { TaviSettingsPage } from '../stand-ins/support-pages';
+import { TaviSettingsPage } from '../../support/settings/TaviSettingsPage';
 
 export interface TaviFlowProfileViewProps {
   voice: TaviVoiceProfile | null;

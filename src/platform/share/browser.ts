@@ -1,3 +1,5 @@
+import type { FileRoot } from '../files';
+import { opfsFile } from '../files/browser';
 import type { ShareFile, SharePort } from './index';
 
 export class BrowserShare implements SharePort {
@@ -21,6 +23,30 @@ export class BrowserShare implements SharePort {
       }
     }
     for (const f of list) download(f);
+    return 'downloaded';
+  }
+
+  async shareStored(
+    root: FileRoot,
+    path: readonly string[],
+    mimeType: string,
+  ): Promise<'shared' | 'dismissed' | 'downloaded'> {
+    const stored = await opfsFile(await navigator.storage.getDirectory(), root, path);
+    // A File made from the stored one still points at the disk; nothing is read here.
+    const file = new File([stored], path[path.length - 1], { type: mimeType });
+    // Chromium's sheet refuses .zip files and desktop Linux has none: those become downloads.
+    if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
+      try {
+        await navigator.share({ files: [file] });
+        return 'shared';
+      } catch (e) {
+        const name = e instanceof Error ? e.name : '';
+        if (name === 'AbortError') return 'dismissed';
+        // NotAllowedError: the tap's activation ran out while the file was packed.
+        if (name !== 'NotAllowedError') throw e;
+      }
+    }
+    download(file);
     return 'downloaded';
   }
 }

@@ -47,6 +47,8 @@ import { streamHttpContract } from '../stream/contract';
 import { FetchStreamHttp } from '../stream/browser';
 import { fileHasherContract } from '../hash/contract';
 import { WorkerFileHasher } from '../hash/browser';
+import { zipWriterContract } from '../zip/contract';
+import { WorkerZipWriter } from '../zip/browser';
 import './browser-only';
 import { runAll, type TestResult } from './vitest-shim';
 
@@ -118,6 +120,11 @@ streamHttpContract('browser', () => ({
 fileHasherContract('browser', async () => ({
   files: await freshOpfs(true),
   hasher: new WorkerFileHasher(),
+}));
+
+zipWriterContract('browser', async () => ({
+  files: await freshOpfs(true),
+  zip: new WorkerZipWriter(),
 }));
 
 clockContract('browser', () => ({ clock: new BrowserClock(), wait: sleep }));

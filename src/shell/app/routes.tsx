@@ -6,6 +6,10 @@ import type { RouteSettings } from './navigator';
 import { AppLogExportPage } from '../../support/log-export/AppLogExportPage';
 import { LOG_EXPORT_ROUTE } from '../../support/log-export/log-export-state';
 import { isTaviPageArgs } from './page-route';
+import { TaviSettingsPage } from '../../support/settings/TaviSettingsPage';
+import { SETTINGS_ROUTE } from '../../support/settings/settings-state';
+import { TaviDiagPage } from '../../support/diag/TaviDiagPage';
+import { DIAG_ROUTE } from '../../support/diag/diag-page-state';
 import { FEEDBACK_ROUTE, TaviFeedbackPageView } from '../../support/feedback/TaviFeedbackPage';
 import {
   CONTACT_QR_ROUTE,
@@ -23,6 +27,9 @@ const namedPages = new Map<string, (settings: RouteSettings) => ReactNode>();
 export function registerPage(name: string, build: (settings: RouteSettings) => ReactNode): void {
   namedPages.set(name, build);
 }
+
+registerPage(SETTINGS_ROUTE, () => <TaviSettingsPage />);
+registerPage(DIAG_ROUTE, () => <TaviDiagPage />);
 
 export function buildPage(settings: RouteSettings): ReactNode {
   if (isTaviPageArgs(settings.args)) return settings.args.build();
