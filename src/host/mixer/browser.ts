@@ -29,6 +29,8 @@ export class WebAudioMixerEngine implements MixerEngine {
   private isOpen = false;
   private bus: GainNode | null = null;
   private tap: AudioWorkletNode | null = null;
+  /** A port takes the played blocks; blocks still on their way to the page are dropped. */
+  private tapped = false;
   private rate = 0;
   private readonly buffers = new Map<string, AudioBuffer>();
   private readonly decoding = new Map<string, Promise<AudioBuffer>>();
@@ -228,6 +230,7 @@ export class WebAudioMixerEngine implements MixerEngine {
     }
     if (port) tap.port.postMessage({ type: 'connect', port }, [port]);
     else tap.port.postMessage({ type: 'connect', port: null });
+    this.tapped = port !== null;
     this.blocks = [];
     this.blockFrames = 0;
     return true;
@@ -235,7 +238,7 @@ export class WebAudioMixerEngine implements MixerEngine {
 
   private onTap(data: unknown): void {
     const block = parseTapMessage(data);
-    if (!block || !this.isOpen) return;
+    if (!block || !this.isOpen || this.tapped) return;
     const prev = this.blocks[this.blocks.length - 1];
     if (prev && block.frame < prev.frame + prev.pcm.length) {
       // Frames went backwards: not the same output any more.
@@ -254,6 +257,7 @@ export class WebAudioMixerEngine implements MixerEngine {
     this.isOpen = false;
     // A worker's tap port ends with the session: the next one starts on the host's own drain.
     this.tap?.port.postMessage({ type: 'connect', port: null });
+    this.tapped = false;
     this.blocks = [];
     this.blockFrames = 0;
     // The app loads again after its next open; decoded sounds are large, so none are kept.
