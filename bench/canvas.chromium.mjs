@@ -4,46 +4,18 @@
 // raster flush that a getImageData forces and without (the median run of three). The goal is under
 // 4 ms at p95.
 // Chromium: $TAVI_CHROMIUM, else the `chromium` on PATH.
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { serveBenchPage } from './bench-page.mjs';
 import { launchChromium } from '../src/platform/testing/chromium.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const repo = resolve(here, '..');
 const GOAL_MS = 4;
 const THROTTLE = 4;
 const RUNS = 3;
 
-const work = mkdtempSync(join(tmpdir(), 'tavi-canvas-'));
-const outDir = join(work, 'dist');
-await build({
-  root: repo,
-  configFile: false,
-  logLevel: 'warn',
-  publicDir: false,
+const { origin, close } = await serveBenchPage({
+  name: 'canvas',
+  html: 'canvas.chromium.html',
   define: { __APP_VERSION__: '"0.0.0-canvas"', __APP_BUILD__: '"0"' },
-  build: {
-    outDir,
-    emptyOutDir: true,
-    target: 'es2022',
-    rollupOptions: { input: { page: join(here, 'canvas.chromium.html') } },
-  },
 });
-
-const types = { '.html': 'text/html', '.js': 'text/javascript' };
-const server = createServer((req, res) => {
-  const file = join(outDir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
-  if (!file.startsWith(outDir)) return res.writeHead(403).end();
-  if (!existsSync(file) || !statSync(file).isFile()) return res.writeHead(404).end('not found');
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-});
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const origin = `http://127.0.0.1:${server.address().port}`;
 
 function pct(list, p) {
   const xs = [...list].sort((a, b) => a - b);
@@ -95,7 +67,6 @@ try {
   }
 } finally {
   await browser.close();
-  server.close();
-  rmSync(work, { recursive: true, force: true });
+  close();
 }
 process.exitCode = failed ? 1 : 0;

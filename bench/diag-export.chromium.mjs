@@ -1,48 +1,20 @@
 // The diagnostic export in real Chromium: 200 MiB of seeded captures packed into one ZIP by the
 // app's export (a worker streaming into OPFS); prints the time and the page's peak JS heap.
 // `npm run bench:diag-export`. Chromium: $TAVI_CHROMIUM, else the `chromium` on PATH.
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { serveBenchPage } from './bench-page.mjs';
 import { launchChromium } from '../src/platform/testing/chromium.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const repo = resolve(here, '..');
-const work = mkdtempSync(join(tmpdir(), 'tavi-diag-export-'));
-const outDir = join(work, 'dist');
 const CAPTURES = 20;
 const WAV_MIB = 9.5;
 const CSV_MIB = 0.5;
 const HEAP_GOAL_MIB = 64;
 const MIB = 1 << 20;
 
-await build({
-  root: repo,
-  configFile: false,
-  logLevel: 'warn',
-  publicDir: false,
-  worker: { format: 'es' },
-  build: {
-    outDir,
-    emptyOutDir: true,
-    target: 'es2022',
-    rollupOptions: { input: { page: join(here, 'diag-export.chromium.html') } },
-  },
+const { origin, close } = await serveBenchPage({
+  name: 'diag-export',
+  html: 'diag-export.chromium.html',
+  worker: true,
 });
-
-const types = { '.html': 'text/html', '.js': 'text/javascript' };
-const server = createServer((req, res) => {
-  const file = join(outDir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
-  if (!file.startsWith(outDir)) return res.writeHead(403).end();
-  if (!existsSync(file) || !statSync(file).isFile()) return res.writeHead(404).end('not found');
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-});
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const origin = `http://127.0.0.1:${server.address().port}`;
 
 const browser = await launchChromium();
 try {
@@ -83,6 +55,5 @@ try {
   if (peak >= HEAP_GOAL_MIB * MIB || r.entries !== 1 + CAPTURES * 3) process.exitCode = 1;
 } finally {
   await browser.close();
-  server.close();
-  rmSync(work, { recursive: true, force: true });
+  close();
 }

@@ -2,43 +2,14 @@
 // 1 MiB and to a 64 MiB file, through the app's file worker (OPFS sync access handles, in place)
 // and through the writable-stream fallback (each flush commits by copying the file).
 // `npm run bench:files`. Chromium: $TAVI_CHROMIUM, else the `chromium` on PATH.
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { serveBenchPage } from './bench-page.mjs';
 import { launchChromium } from '../src/platform/testing/chromium.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const repo = resolve(here, '..');
-const work = mkdtempSync(join(tmpdir(), 'tavi-files-'));
-const outDir = join(work, 'dist');
-
-await build({
-  root: repo,
-  configFile: false,
-  logLevel: 'warn',
-  publicDir: false,
-  worker: { format: 'es' },
-  build: {
-    outDir,
-    emptyOutDir: true,
-    target: 'es2022',
-    rollupOptions: { input: { page: join(here, 'files.chromium.html') } },
-  },
+const { origin, close } = await serveBenchPage({
+  name: 'files',
+  html: 'files.chromium.html',
+  worker: true,
 });
-
-const types = { '.html': 'text/html', '.js': 'text/javascript' };
-const server = createServer((req, res) => {
-  const file = join(outDir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
-  if (!file.startsWith(outDir)) return res.writeHead(403).end();
-  if (!existsSync(file) || !statSync(file).isFile()) return res.writeHead(404).end('not found');
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-});
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const origin = `http://127.0.0.1:${server.address().port}`;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.round((xs.length - 1) * 0.95)];
@@ -65,6 +36,5 @@ try {
   if (r.path !== 'file worker') process.exitCode = 1;
 } finally {
   await browser.close();
-  server.close();
-  rmSync(work, { recursive: true, force: true });
+  close();
 }

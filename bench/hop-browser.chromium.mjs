@@ -2,46 +2,18 @@
 // mixer on, the echo canceller locked and the capture on: the page's main-thread time per hop and
 // its long tasks, beside the voice worker's own work per hop. `npm run bench:hop-browser`.
 // Chromium: $TAVI_CHROMIUM, else the `chromium` on PATH.
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { serveBenchPage } from './bench-page.mjs';
 import { launchChromium } from '../src/platform/testing/chromium.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const repo = resolve(here, '..');
-const work = mkdtempSync(join(tmpdir(), 'tavi-hop-'));
-const outDir = join(work, 'dist');
 const THROTTLE = 4;
 const WARM_UP_HOPS = 160; // 8 s: past the lock and its first solves
 
-await build({
-  root: repo,
-  configFile: false,
-  logLevel: 'warn',
-  publicDir: false,
+const { origin, close } = await serveBenchPage({
+  name: 'hop',
+  html: 'hop-browser.chromium.html',
   define: { __APP_VERSION__: '"0.0.0-hop"', __APP_BUILD__: '"0"' },
-  worker: { format: 'es' },
-  build: {
-    outDir,
-    emptyOutDir: true,
-    target: 'es2022',
-    rollupOptions: { input: { page: join(here, 'hop-browser.chromium.html') } },
-  },
+  worker: true,
 });
-
-const types = { '.html': 'text/html', '.js': 'text/javascript' };
-const server = createServer((req, res) => {
-  const file = join(outDir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
-  if (!file.startsWith(outDir)) return res.writeHead(403).end();
-  if (!existsSync(file) || !statSync(file).isFile()) return res.writeHead(404).end('not found');
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-});
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const origin = `http://127.0.0.1:${server.address().port}`;
 
 /** p50, p99 and max of a list of ms. */
 function figures(list) {
@@ -101,7 +73,6 @@ try {
   }
 } finally {
   await browser.close();
-  server.close();
-  rmSync(work, { recursive: true, force: true });
+  close();
 }
 process.exitCode = failed ? 1 : 0;
