@@ -1,14 +1,16 @@
 // Frame times of the session screen while a round is judged, in real Chromium at 4x CPU throttling
 // (a mid-range phone): the built app, Chromium's fake microphone singing a steady voice, the Web
-// Audio mixer on (so the app's echo canceller runs, in the voice worker), one long-tone set.
-// Prints display-frame intervals p50 / p95 / max and the page's long tasks over 30 s of singing.
-// The goal: p95 under 16.7 ms and no frame over 50 ms.
+// Audio mixer on (so the app's echo canceller runs, in the voice worker), a round of one long-tone,
+// one glide and one scale set. Prints display-frame intervals p50 / p95 / max and the page's long
+// tasks from the first note to the end of the last set.
+// The goal: p95 within one 60 Hz refresh (16.7 ms; intervals jitter by a tenth either side) and no
+// frame over 50 ms, three refreshes (a 50.1 ms interval is three refreshes and counts as 50).
 //   npm run bench:session
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession } from 'playwright-core';
 import { build } from 'vite';
 import { AppServer } from '../server/static';
 import { chromiumPath } from '../src/platform/testing/chromium.mjs';
@@ -16,11 +18,15 @@ import { writeWav } from '../tests/e2e/wav';
 
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const THROTTLE = Number(process.env.TAVI_THROTTLE ?? 4);
-const MEASURE_MS = 30_000;
+const MEASURE_MS = 120_000;
+/** A frame interval up to this is one refresh at 60 Hz (16.67 ms) plus the timestamps' jitter. */
+const ONE_REFRESH_MS = 17.5;
+/** Longer than three refreshes: at least four, 66.7 ms. */
+const OVER_50_MS = 50.5;
 const RATE = 16_000;
 
 function voice(): Float32Array {
-  const out = new Float32Array(60 * RATE);
+  const out = new Float32Array(150 * RATE);
   for (let i = 0; i < out.length; i++) {
     const p = (2 * Math.PI * 220 * i) / RATE;
     const tone =
@@ -37,7 +43,15 @@ const pct = (xs: number[], p: number) => {
 
 const work = mkdtempSync(join(tmpdir(), 'tavi-session-bench-'));
 const outDir = join(work, 'dist');
-await build({ root: repo, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+await build({
+  root: repo,
+  logLevel: 'warn',
+  build: {
+    outDir,
+    emptyOutDir: true,
+    minify: !process.env.TAVI_PROFILE && !process.env.TAVI_TRACE,
+  },
+});
 const app = new AppServer({ root: outDir });
 const origin = await app.listen();
 const wav = writeWav(join(work, 'voice.wav'), voice(), RATE);
@@ -62,7 +76,7 @@ try {
     legal_consent_accepted_v5: { t: 'bool', v: true },
     firstrun_v18_tavi_flow_onboarded: { t: 'bool', v: true },
     firstrun_v18_tavi_flow_voice: { t: 'string', v: 'female' },
-    firstrun_v18_tavi_flow_counts: { t: 'string', v: '{"long":1,"glide":0,"scale":0}' },
+    firstrun_v18_tavi_flow_counts: { t: 'string', v: '{"long":1,"glide":1,"scale":1}' },
     firstrun_v18_tavi_flow_gear: { t: 'int', v: 5 },
     firstrun_v18_tavi_flow_skip_first_round_guides: { t: 'bool', v: true },
     tavi_mixer_on: { t: 'bool', v: true },
@@ -76,6 +90,7 @@ try {
     }`,
   );
   const page = await context.newPage();
+  page.on('console', (m) => m.text().startsWith('MEASURE') && console.log(m.text()));
   page.on('pageerror', (e) => console.log(`[pageerror] ${e.message}`));
   await page.goto(origin + '/');
   await page.getByTestId('tavi-flow-start').click();
@@ -84,71 +99,52 @@ try {
   await page.getByTestId('tavi-flow-check').waitFor({ timeout: 30_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  if (process.env.TAVI_TRACE) {
-    const events: { name: string; dur?: number; ph: string; tid: number }[] = [];
-    cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as typeof events)));
-    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-    await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-      transferMode: 'ReportEvents',
-    });
-    await page.waitForTimeout(6000);
-    await cdp.send('Tracing.end');
-    await done;
-    const by = new Map<string, number>();
-    for (const e of events)
-      if (e.ph === 'X' && e.dur) by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
-    for (const [k, v] of [...by].sort((a, b) => b[1] - a[1]).slice(0, 20))
-      console.log(v.toFixed(0).padStart(6), 'ms', k);
-  }
-  if (process.env.TAVI_PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
-    await page.waitForTimeout(8000);
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-      profile: {
-        nodes: {
-          id: number;
-          callFrame: { functionName: string; url: string; lineNumber: number };
-          hitCount?: number;
-        }[];
-        samples: number[];
-        timeDeltas: number[];
-      };
-    };
-    const self = new Map<string, number>();
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    for (let i = 0; i < profile.samples.length; i++) {
-      const n = byId.get(profile.samples[i])!;
-      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-      self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-    }
-    for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
-      console.log(v.toFixed(0).padStart(6), 'ms', k);
-  }
+  const profile = process.env.TAVI_PROFILE ? await startProfile(cdp) : undefined;
+  const trace = process.env.TAVI_TRACE ? await startTrace(cdp) : undefined;
   const result = (await page.evaluate(`(async () => {
     const frames = [];
     const longTasks = [];
-    const obs = new PerformanceObserver((l) => { for (const e of l.getEntries()) longTasks.push(e.duration); });
+    const slow = [];
+    const where = () => document.querySelector('[data-testid=tavi-flow-session-top]')?.textContent + ' | ' +
+      document.querySelector('[data-testid=tavi-flow-prompt] .tavi-fade-in')?.textContent;
+    let t0 = performance.now();
+    const obs = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) {
+        longTasks.push(e.duration);
+        slow.push('long task ' + e.duration.toFixed(0) + ' ms at ' + ((e.startTime - t0) / 1000).toFixed(2) + ' s: ' + where());
+      }
+    });
     try { obs.observe({ type: 'longtask', buffered: false }); } catch {}
     await new Promise((done) => {
       let last = performance.now();
+      let running = true;
+      // The round's end (saving) stops the count; watched, so no probe runs at every frame.
+      const session = document.querySelector('[data-testid=tavi-flow-session]');
+      const watch = new MutationObserver(() => {
+        running = session.isConnected && session.getAttribute('data-stage') === 'run';
+      });
+      watch.observe(session, { attributes: true, attributeFilter: ['data-stage'] });
+      watch.observe(document.body, { childList: true, subtree: true });
       const end = last + ${MEASURE_MS};
+      t0 = last;
       const step = (t) => {
+        if (t - last > 40) slow.push('frame ' + (t - last).toFixed(0) + ' ms at ' + ((t - t0) / 1000).toFixed(2) + ' s: ' + where());
         frames.push(t - last);
         last = t;
-        if (t < end) requestAnimationFrame(step); else done();
+        if (t < end && running) requestAnimationFrame(step); else done();
       };
       requestAnimationFrame(step);
     });
     obs.disconnect();
-    return { frames: frames.slice(1), longTasks };
-  })()`)) as { frames: number[]; longTasks: number[] };
+    return { frames: frames.slice(1), longTasks, slow };
+  })()`)) as { frames: number[]; longTasks: number[]; slow: string[] };
+  if (trace) await trace();
+  if (profile) await profile();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const f = result.frames;
-  const over50 = f.filter((x) => x > 50).length;
+  const over50 = f.filter((x) => x > OVER_50_MS).length;
   console.log(
-    `session screen, Chromium at ${THROTTLE}x CPU throttling, mixer on, ${f.length} frames over ${MEASURE_MS / 1000} s`,
+    `session screen, Chromium at ${THROTTLE}x CPU throttling, mixer on, ${f.length} frames over ${(f.reduce((a, b) => a + b, 0) / 1000).toFixed(1)} s of a 1/1/1 round`,
   );
   console.log(
     `  frame interval ms: p50 ${pct(f, 50).toFixed(1)}  p95 ${pct(f, 95).toFixed(1)}  p99 ${pct(f, 99).toFixed(1)}  max ${Math.max(...f).toFixed(1)}; frames over 50 ms: ${over50}`,
@@ -157,11 +153,149 @@ try {
     `  long tasks: ${result.longTasks.length}` +
       (result.longTasks.length ? `, longest ${Math.max(...result.longTasks).toFixed(0)} ms` : ''),
   );
+  for (const line of result.slow) console.log(`  ${line}`);
   console.log(
-    `  goal: p95 under 16.7 ms and no frame over 50 ms: ${pct(f, 95) <= 16.75 && over50 === 0 ? 'met' : 'NOT met'}`,
+    `  goal: p95 within one refresh and no frame over 50 ms: ${pct(f, 95) <= ONE_REFRESH_MS && over50 === 0 ? 'met' : 'NOT met'}`,
   );
 } finally {
   await browser.close();
   await app.close();
-  rmSync(work, { recursive: true, force: true });
+  if (!process.env.TAVI_KEEP) rmSync(work, { recursive: true, force: true });
+  else console.log('kept', work);
+}
+
+type TraceEvent = {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { data?: { functionName?: string; url?: string; lineNumber?: number } };
+};
+
+// TAVI_TRACE=1 traces the measured window and prints where the main thread's long tasks went;
+// TAVI_TRACE=path.json also keeps the raw events (open them in the browser's performance panel).
+async function startTrace(cdp: CDPSession): Promise<() => Promise<void>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await done;
+    const file = process.env.TAVI_TRACE!;
+    if (file.endsWith('.json')) writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    const main = events.find(
+      (e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
+    );
+    const onMain = events.filter(
+      (e) => e.ph === 'X' && e.dur && main && e.tid === main.tid && e.pid === main.pid,
+    );
+    const by = new Map<string, number>();
+    for (const e of onMain) by.set(e.name, (by.get(e.name) ?? 0) + e.dur! / 1000);
+    console.log('main thread, total ms by event (nested events counted in each):');
+    for (const [k, v] of [...by].sort((a, b) => b[1] - a[1]).slice(0, 15))
+      console.log(v.toFixed(0).padStart(7), k);
+    const long = onMain.filter((e) => e.name === 'RunTask' && e.dur! > 40_000);
+    for (const t of long) {
+      console.log(`long task ${(t.dur! / 1000).toFixed(1)} ms:`);
+      const inner = onMain.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!);
+      for (const e of inner.sort((a, b) => b.dur! - a.dur!).slice(0, 8)) {
+        const d = e.args?.data;
+        const where =
+          d?.functionName || d?.url
+            ? ` ${d.functionName ?? ''} ${(d.url ?? '').split('/').pop()}:${d.lineNumber ?? ''}`
+            : '';
+        console.log(`  ${(e.dur! / 1000).toFixed(1).padStart(6)} ${e.name}${where}`);
+      }
+    }
+  };
+}
+
+type CpuProfile = {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    children?: number[];
+  }[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+};
+
+// TAVI_PROFILE=1 samples the page's JavaScript over the measured window (build unminified): the
+// functions with the most time of their own, the most time with what they call, and the same for
+// the three busiest 100 ms stretches (where a long frame's script went).
+async function startProfile(cdp: CDPSession): Promise<() => Promise<void>> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const parent = new Map<number, number>();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+    const name = (id: number) => {
+      const f = byId.get(id)!.callFrame;
+      return `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    };
+    const idle = new Set(
+      ['(idle)', '(program)', '(root)', '(garbage collector)'].map((n) => `${n} :-1`),
+    );
+    const at: number[] = [];
+    let t = profile.startTime;
+    for (const d of profile.timeDeltas) at.push((t += d));
+    const report = (from: number, to: number, rows: number) => {
+      const self = new Map<string, number>();
+      const total = new Map<string, number>();
+      for (let i = 0; i < profile.samples.length; i++) {
+        if (at[i] < from || at[i] >= to) continue;
+        const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+        const id = profile.samples[i];
+        self.set(name(id), (self.get(name(id)) ?? 0) + ms);
+        const seen = new Set<string>();
+        for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) seen.add(name(n));
+        for (const k of seen) total.set(k, (total.get(k) ?? 0) + ms);
+      }
+      const top = (m: Map<string, number>) =>
+        [...m]
+          .filter(([k]) => !idle.has(k))
+          .sort((x, y) => y[1] - x[1])
+          .slice(0, rows);
+      console.log('  self:');
+      for (const [k, v] of top(self)) console.log(v.toFixed(1).padStart(8), 'ms', k);
+      console.log('  with callees:');
+      for (const [k, v] of top(total)) console.log(v.toFixed(1).padStart(8), 'ms', k);
+    };
+    console.log('whole window:');
+    report(-Infinity, Infinity, 40);
+    // Busiest stretches by script time, not overlapping.
+    const busy: { from: number; ms: number }[] = [];
+    for (let i = 0, j = 0, sum = 0; i < at.length; i++) {
+      if (!idle.has(name(profile.samples[i]))) sum += profile.timeDeltas[i + 1] ?? 0;
+      while (at[i] - at[j] > 100_000) {
+        if (!idle.has(name(profile.samples[j]))) sum -= profile.timeDeltas[j + 1] ?? 0;
+        j++;
+      }
+      busy.push({ from: at[j], ms: sum / 1000 });
+    }
+    busy.sort((x, y) => y.ms - x.ms);
+    const picked: typeof busy = [];
+    for (const b of busy) {
+      if (picked.length === 3) break;
+      if (picked.every((p) => Math.abs(p.from - b.from) > 100_000)) picked.push(b);
+    }
+    for (const b of picked) {
+      console.log(
+        `busiest 100 ms at ${((b.from - profile.startTime) / 1e6).toFixed(2)} s: ${b.ms.toFixed(1)} ms of script`,
+      );
+      report(b.from, b.from + 100_000, 25);
+    }
+  };
 }

@@ -80,3 +80,23 @@ describe('live charts in the gallery', () => {
     expect((await layer(rules)).sum).toBe(before.rules.sum);
   });
 });
+
+describe('live charts on a 3x screen', () => {
+  test.override({
+    setup: { viewport: { width: 390, height: 844 }, options: { deviceScaleFactor: 3 } },
+  });
+
+  test('back their canvases at twice the CSS pixel, not three times', async ({ page }) => {
+    await openGallery(page, '?lang=en');
+    const chart = page.getByTestId('panel-light').getByTestId('chart-long-note-smooth');
+    for (const canvas of await chart.locator('canvas').all()) {
+      const l = await layer(canvas);
+      expect(l.dpr).toBe(3);
+      expect([l.width, l.height]).toEqual([
+        Math.round(l.boxWidth * 2),
+        Math.round(l.boxHeight * 2),
+      ]);
+      expect(l.painted).toBeGreaterThan(500);
+    }
+  });
+});

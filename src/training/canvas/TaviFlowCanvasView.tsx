@@ -13,6 +13,11 @@ const layerStyle: CSSProperties = {
   display: 'block',
 };
 
+// Above twice the CSS pixel the chart looks the same on a phone, but a full-height 3x backing
+// store is over 7 MB copied to the compositor on every frame: the main cost of a round's frame.
+const MAX_RATIO = 2;
+const chartRatio = () => Math.min(window.devicePixelRatio || 1, MAX_RATIO);
+
 export function TaviFlowCanvasView(props: { view: TaviFlowCanvas; testId?: string }) {
   const colors = useTaviColors();
   const painter = useMemo(() => taviFlowPainter(props.view, colors), [props.view, colors]);
@@ -22,18 +27,20 @@ export function TaviFlowCanvasView(props: { view: TaviFlowCanvas; testId?: strin
   const layersRef = useRef<TaviFlowCanvasLayers | null>(null);
   const painterRef = useRef<TaviFlowPainter>(painter);
   const sizeRef = useRef({ width: 0, height: 0, dpr: 0 });
+  const staleRef = useRef(false);
 
   const draw = () => {
     const layers = layersRef.current;
     if (!layers) return;
     const s = sizeRef.current;
     // A window moved to another screen changes the ratio without a resize.
-    const dpr = window.devicePixelRatio || 1;
+    const dpr = chartRatio();
     if (dpr !== s.dpr) {
       s.dpr = dpr;
       layers.resize(s, dpr);
     }
     layers.draw(painterRef.current);
+    staleRef.current = false;
   };
   const drawRef = useRef(draw);
   drawRef.current = draw;
@@ -52,7 +59,7 @@ export function TaviFlowCanvasView(props: { view: TaviFlowCanvas; testId?: strin
       const s = sizeRef.current;
       s.width = r.width;
       s.height = r.height;
-      s.dpr = window.devicePixelRatio || 1;
+      s.dpr = chartRatio();
       layersRef.current?.resize(s, s.dpr);
       drawRef.current();
     };
@@ -65,10 +72,17 @@ export function TaviFlowCanvasView(props: { view: TaviFlowCanvas; testId?: strin
     };
   }, []);
 
+  const clock = painter.view.clock;
+  useEffect(() => clock.subscribe(() => drawRef.current()), [clock]);
   useEffect(() => {
     painterRef.current = painter;
-    drawRef.current();
-    return painter.view.clock.subscribe(() => drawRef.current());
+    // A running clock draws the new view at its next frame anyway (the screen makes one every
+    // 50 ms); a still one, paused, gets a frame of its own. Never two draws in one frame.
+    staleRef.current = true;
+    const id = requestAnimationFrame(() => {
+      if (staleRef.current) drawRef.current();
+    });
+    return () => cancelAnimationFrame(id);
   }, [painter]);
 
   return (

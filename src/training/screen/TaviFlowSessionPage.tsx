@@ -158,7 +158,18 @@ const Prompt = memo(function Prompt(props: { text: string }) {
     <div
       data-testid="tavi-flow-prompt"
       aria-live="polite"
-      style={{ minHeight: 44, display: 'grid', alignItems: 'center', padding: '6px 24px 2px' }}
+      style={{
+        // Room for two lines whatever the text: a prompt that wraps must not shrink the chart,
+        // whose canvases would be rebuilt at every change of text.
+        fontFamily: style.fontFamily,
+        fontWeight: style.fontWeight,
+        fontSize: style.fontSize,
+        lineHeight: style.lineHeight,
+        minHeight: 'max(44px, calc(2lh + 8px))',
+        display: 'grid',
+        alignItems: 'center',
+        padding: '6px 24px 2px',
+      }}
     >
       {shown.prev && (
         <div key={'out' + shown.prev} aria-hidden className="tavi-fade-out" style={style}>
@@ -177,7 +188,7 @@ const Prompt = memo(function Prompt(props: { text: string }) {
   );
 });
 
-function CardHead(props: {
+const CardHead = memo(function CardHead(props: {
   head: TaviCardHead;
   item: NonNullable<TaviSessionScreenView['item']>;
   clock: TaviSessionScreenState['engine']['displayMs'];
@@ -258,7 +269,7 @@ function CardHead(props: {
       <TaviChartHead title={title} trailing={slot} />
     </div>
   );
-}
+});
 
 function ChartArea(props: { state: TaviSessionScreenState; view: TaviSessionScreenView }) {
   const c = useTaviColors();

@@ -64,6 +64,8 @@ export class TaviSessionScreenState {
   private lastSnapshot: TaviSessionSnapshot | null = null;
   // Kept while equal, so the parts that show them are not drawn again at every tick.
   private items: readonly TaviFlowItem[] = [];
+  private head: TaviCardHead | null = null;
+  private headText = '';
   private readonly offSmoothing: () => void;
   private disposed = false;
 
@@ -134,9 +136,9 @@ export class TaviSessionScreenState {
       item: item?.item ?? null,
       items: this.sameItems(tl.items.map((it) => it.item)),
       prompt,
-      head: item
-        ? taviCardHead(item, s.seg, s.nowMs, win, j.lastNoteBeats, tl.glideTarget.span)
-        : null,
+      head: this.sameHead(
+        item ? taviCardHead(item, s.seg, s.nowMs, win, j.lastNoteBeats, tl.glideTarget.span) : null,
+      ),
       canvas: item ? this.canvas(s) : null,
       countIn: s.seg?.kind === 'countIn' ? s.seg : null,
       tailBeats: glideTail,
@@ -153,6 +155,16 @@ export class TaviSessionScreenState {
     const prev = this.items;
     if (prev.length !== next.length || prev.some((it, i) => it !== next[i])) this.items = next;
     return this.items;
+  }
+
+  /** The last head while the new one says the same: it changes a few times a note, not a tick. */
+  private sameHead(next: TaviCardHead | null): TaviCardHead | null {
+    const text = JSON.stringify(next);
+    if (text !== this.headText) {
+      this.head = next;
+      this.headText = text;
+    }
+    return this.head;
   }
 
   private canvas(s: TaviSessionSnapshot): TaviFlowCanvas | null {

@@ -14,11 +14,16 @@ export function FitText(props: { children: ReactNode; style?: CSSProperties }) {
       const need = i.scrollWidth;
       setScale(need > avail && need > 0 ? avail / need : 1);
     };
-    measure();
-    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
-    ro?.observe(o);
-    ro?.observe(i);
-    return () => ro?.disconnect();
+    // The observer's first report comes after the frame's layout and before its paint, so the
+    // text is measured without forcing a layout of the whole page in the middle of a render.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    const ro = new ResizeObserver(measure);
+    ro.observe(o);
+    ro.observe(i);
+    return () => ro.disconnect();
   }, [props.children]);
   return (
     <div

@@ -1,27 +1,33 @@
 // The big count-in number over the chart, one per beat, centred on the chart's now line.
+import { memo } from 'react';
 import { argb } from '../../../shell/edition/palette';
 import { useTaviColors } from '../../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../../shell/theme/type';
 import type { TaviFlowSeg } from '../../timeline/seg';
 import { taviCountdownAt } from './beat-math';
-import { useClockValue, type TaviClockValue } from './use-clock';
+import { useClockSelect, type TaviClockValue } from './use-clock';
 
 const CIRCLE_PX = 56;
 const TOP_PX = 12;
 /** The chart's now line sits at max(63, width / 2). */
 const NOW_X_MIN = 63;
 
-export function TaviFlowBeatCountdown(props: {
+// Drawn again only while what it shows changes: outside a count-in, never at a frame.
+export const TaviFlowBeatCountdown = memo(function TaviFlowBeatCountdown(props: {
   clock: TaviClockValue;
   seg: TaviFlowSeg | null;
   tailBeats: number;
 }) {
   const c = useTaviColors();
-  const t = useClockValue(props.clock);
   const seg = props.seg;
-  const shown =
-    seg?.kind === 'countIn' ? taviCountdownAt(seg.startMs, seg.endMs, props.tailBeats, t) : null;
-  if (!shown) return null;
+  const key = useClockSelect(props.clock, (t) => {
+    const s =
+      seg?.kind === 'countIn' ? taviCountdownAt(seg.startMs, seg.endMs, props.tailBeats, t) : null;
+    return s ? `${s.number} ${s.scale} ${s.opacity}` : null;
+  });
+  if (key === null) return null;
+  const [number, scale, opacity] = key.split(' ').map(Number);
+  const shown = { number, scale, opacity };
   return (
     <div
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
@@ -52,4 +58,4 @@ export function TaviFlowBeatCountdown(props: {
       </div>
     </div>
   );
-}
+});

@@ -1,4 +1,5 @@
 // The ring that counts down the beats left in a span, with the word "beats" beside it.
+import { memo, useRef } from 'react';
 import { argb } from '../../../shell/edition/palette';
 import { tr } from '../../../shell/i18n/tr';
 import { TaviColors } from '../../../shell/theme/colors';
@@ -6,7 +7,7 @@ import { useTaviColors } from '../../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../../shell/theme/type';
 import { TAVI_BEAT_MS } from '../../plan/beat';
 import { taviBeatRingAt } from './beat-math';
-import { useClockValue, type TaviClockValue } from './use-clock';
+import { useClockEffect, useClockSelect, type TaviClockValue } from './use-clock';
 
 const RING_PX = 38;
 const INSET_PX = 4;
@@ -14,22 +15,30 @@ const STROKE_PX = 2.8;
 /** The light theme's ring track. */
 const LIGHT_TRACK = 0xffe5e5ec;
 
-export function TaviFlowBeatRing(props: {
+// The number is drawn again once a beat; the arc, which grows every frame, is set on its element.
+export const TaviFlowBeatRing = memo(function TaviFlowBeatRing(props: {
   clock: TaviClockValue;
   startMs: number;
   endMs: number;
   beatMs?: number;
 }) {
   const c = useTaviColors();
-  const t = useClockValue(props.clock);
-  const { left, progress } = taviBeatRingAt(
-    props.startMs,
-    props.endMs,
-    t,
-    props.beatMs ?? TAVI_BEAT_MS,
-  );
+  const beatMs = props.beatMs ?? TAVI_BEAT_MS;
+  const at = (t: number) => taviBeatRingAt(props.startMs, props.endMs, t, beatMs);
+  const left = useClockSelect(props.clock, (t) => at(t).left);
+  const arc = useRef<SVGCircleElement>(null);
   const r = RING_PX / 2 - INSET_PX;
   const circ = 2 * Math.PI * r;
+  const dash = (progress: number) => `${progress * circ} ${circ}`;
+  useClockEffect(props.clock, (t) => {
+    const p = at(t).progress;
+    const el = arc.current;
+    if (!el) return;
+    // A zero-length dash still draws its round cap: the arc is hidden until it has length.
+    el.style.visibility = p > 0 ? '' : 'hidden';
+    el.setAttribute('stroke-dasharray', dash(p));
+  });
+  const progress = at(props.clock.value).progress;
   const track = c.dark ? c.line : LIGHT_TRACK;
   const word = left === 1 ? tr('拍', 'beat') : tr('拍', 'beats');
   const wordStyle = textCss(TaviFlowType.base(c.text2, 600, 14.5));
@@ -50,19 +59,20 @@ export function TaviFlowBeatRing(props: {
             stroke={argb(track)}
             strokeWidth={STROKE_PX}
           />
-          {progress > 0 && (
-            <circle
-              cx={RING_PX / 2}
-              cy={RING_PX / 2}
-              r={r}
-              fill="none"
-              stroke={argb(TaviColors.red)}
-              strokeWidth={STROKE_PX}
-              strokeLinecap="round"
-              strokeDasharray={`${progress * circ} ${circ}`}
-              transform={`rotate(-90 ${RING_PX / 2} ${RING_PX / 2})`}
-            />
-          )}
+          <circle
+            ref={arc}
+            data-testid="tavi-flow-beat-arc"
+            cx={RING_PX / 2}
+            cy={RING_PX / 2}
+            r={r}
+            fill="none"
+            stroke={argb(TaviColors.red)}
+            strokeWidth={STROKE_PX}
+            strokeLinecap="round"
+            strokeDasharray={dash(progress)}
+            style={{ visibility: progress > 0 ? undefined : 'hidden' }}
+            transform={`rotate(-90 ${RING_PX / 2} ${RING_PX / 2})`}
+          />
         </svg>
         <div
           data-testid="tavi-flow-long-beats-left"
@@ -88,4 +98,4 @@ export function TaviFlowBeatRing(props: {
       </div>
     </div>
   );
-}
+});
