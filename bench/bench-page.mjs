@@ -11,7 +11,11 @@ const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
 const types = { '.html': 'text/html', '.js': 'text/javascript' };
 
-/** @param {{ name: string, html: string, define?: Record<string, string>, worker?: boolean }} o */
+/**
+ * `isolated` serves the page cross-origin isolated, so its clock reads to 5 µs instead of 100 µs
+ * (figures of a fraction of a millisecond are otherwise mostly rounding).
+ * @param {{ name: string, html: string, define?: Record<string, string>, worker?: boolean, isolated?: boolean }} o
+ */
 export async function serveBenchPage(o) {
   const work = mkdtempSync(join(tmpdir(), `tavi-${o.name}-`));
   const outDir = join(work, 'dist');
@@ -33,7 +37,15 @@ export async function serveBenchPage(o) {
     const file = join(outDir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
     if (!file.startsWith(outDir)) return res.writeHead(403).end();
     if (!existsSync(file) || !statSync(file).isFile()) return res.writeHead(404).end('not found');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, {
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      ...(o.isolated
+        ? {
+            'cross-origin-opener-policy': 'same-origin',
+            'cross-origin-embedder-policy': 'require-corp',
+          }
+        : {}),
+    });
     createReadStream(file).pipe(res);
   });
   await new Promise((r) => server.listen(0, '127.0.0.1', r));

@@ -11,6 +11,7 @@ const WARM_UP_HOPS = 160; // 8 s: past the lock and its first solves
 const { origin, close } = await serveBenchPage({
   name: 'hop',
   html: 'hop-browser.chromium.html',
+  isolated: true,
   define: { __APP_VERSION__: '"0.0.0-hop"', __APP_BUILD__: '"0"' },
   worker: true,
 });
