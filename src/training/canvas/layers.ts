@@ -53,7 +53,7 @@ export class TaviFlowCanvasLayers {
     const key = painter.staticKey(frame, axis);
     if (key !== this.staticKey || painter.colors !== this.staticOf) {
       this.begin(this.staticCtx);
-      painter.paintStatic(this.staticCtx, frame, axis); 
+      painter.paintStatic(this.staticCtx, frame, axis);
       this.staticKey = key;
       this.staticOf = painter.colors;
     }
