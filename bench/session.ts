@@ -6,6 +6,9 @@
 // The goal: p95 within one 60 Hz refresh (16.7 ms; intervals jitter by a tenth either side) and no
 // frame over 50 ms, three refreshes (a 50.1 ms interval is three refreshes and counts as 50).
 //   npm run bench:session
+// Settings: TAVI_THROTTLE (4), TAVI_DPR (3), TAVI_LANG (en-US); TAVI_TRACE=1 or =file.json and
+// TAVI_PROFILE=1 say where the main thread's time goes (both build unminified); TAVI_KEEP=1 keeps
+// the built app in its temp folder.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -71,6 +74,8 @@ try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: Number(process.env.TAVI_DPR ?? 3),
+    // TAVI_LANG=zh-CN runs the round in Chinese (the browser's language picks the app's).
+    locale: process.env.TAVI_LANG ?? 'en-US',
   });
   const prefs: Record<string, unknown> = {
     legal_consent_accepted_v5: { t: 'bool', v: true },
