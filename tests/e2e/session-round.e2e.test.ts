@@ -108,6 +108,13 @@ test.for([
       .poll(() => page.getByTestId('tavi-flow-check').count(), { timeout: 20_000 })
       .toBe(1);
     if (mixer) await page.screenshot({ path: join(RESULTS_DIR, 'session-note-zh.png') });
+    // The ring's arc grows with the clock between beats, and its number steps down at each beat.
+    const arc = page.getByTestId('tavi-flow-beat-arc');
+    const arcLength = async () => parseFloat((await arc.getAttribute('stroke-dasharray')) ?? '');
+    const beatsLeft = () => page.getByTestId('tavi-flow-long-beats-left').textContent();
+    const before = { arc: await arcLength(), left: await beatsLeft() };
+    await expect.poll(arcLength, { timeout: 5_000 }).toBeGreaterThan(before.arc);
+    await expect.poll(beatsLeft, { timeout: 5_000 }).not.toBe(before.left);
     await expect
       .poll(() => page.getByTestId('tavi-flow-result-value-longTone').textContent(), {
         timeout: 60_000,
