@@ -9,15 +9,8 @@ import {
   tr,
 } from '../../shell/i18n/tr';
 import { useAppLanguage } from '../../shell/i18n/use-language';
-import {
-  TaviFace,
-  TaviGlyph,
-  TaviIcon,
-  TaviSurface,
-  taviRootOverlay,
-  type TaviOverlayEntry,
-} from '../../shell/kit';
-import { pushBackEntry } from '../../shell/kit/overlay/back';
+import { TaviFace, TaviGlyph, TaviIcon, TaviSurface, taviRootOverlay } from '../../shell/kit';
+import { showTaviModal } from '../../shell/kit/overlay/modal';
 import { TaviColors } from '../../shell/theme/colors';
 import { useTaviColors } from '../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../shell/theme/type';
@@ -70,26 +63,18 @@ export function TaviWelcomeLanguageButton() {
   );
 }
 
-let open: { entry: TaviOverlayEntry; close: () => void } | null = null;
+let open = false;
 
 function openLanguageMenu(at: { left: number; top: number }): void {
   if (open || !taviRootOverlay.mounted) return;
-  let releaseBack: () => void = () => {};
-  const close = (viaBack = false) => {
-    if (!open) return;
-    const { entry } = open;
-    open = null;
-    if (!viaBack) releaseBack();
-    taviRootOverlay.remove(entry);
-  };
-  releaseBack = pushBackEntry(() => close(true));
-  const entry = taviRootOverlay.insert(
-    () => <LanguageMenu at={at} onClose={() => close()} />,
-    () => {
-      if (open?.entry === entry) close();
-    },
-  );
-  open = { entry, close };
+  open = true;
+  void showTaviModal<void>(
+    taviRootOverlay,
+    { gone: undefined, back: () => ({ answer: undefined }) },
+    (close) => <LanguageMenu at={at} onClose={() => close()} />,
+  ).then(() => {
+    open = false;
+  });
 }
 
 function LanguageMenu(props: { at: { left: number; top: number }; onClose: () => void }) {

@@ -1,6 +1,7 @@
 // A modal card on the root overlay for the flow's own dialogs: a tap outside never closes it.
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { showTaviModal } from '../../shell/kit/overlay/modal';
+import { TaviModalFrame } from '../../shell/kit/overlay/TaviModalFrame';
 import { TaviFace, TaviSurface, taviRootOverlay, type TaviOverlay } from '../../shell/kit';
 
 export interface FlowModalOptions {
@@ -32,42 +33,22 @@ export function showFlowModal(
 
 function FlowModalCard(props: { testId: string; children: (titleId: string) => ReactNode }) {
   const titleId = useId();
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    box.current?.focus();
-    return () => before?.focus?.();
-  }, []);
   return (
-    <div
-      data-testid={`${props.testId}-barrier`}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'auto',
-        background: 'rgba(0, 0, 0, 0.54)',
-        display: 'flex',
-        alignItems: 'center',
-        padding: '0 28px',
-      }}
+    <TaviModalFrame
+      placement="center"
+      scrim="rgba(0, 0, 0, 0.54)"
+      barrierTestId={`${props.testId}-barrier`}
+      testId={props.testId}
+      labelledBy={titleId}
+      style={{ width: '100%' }}
     >
-      <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        data-testid={props.testId}
-        style={{ width: '100%', outline: 'none' }}
+      <TaviSurface
+        face={TaviFace.card}
+        radius={28}
+        padding={{ top: 22, left: 22, right: 22, bottom: 18 }}
       >
-        <TaviSurface
-          face={TaviFace.card}
-          radius={28}
-          padding={{ top: 22, left: 22, right: 22, bottom: 18 }}
-        >
-          {props.children(titleId)}
-        </TaviSurface>
-      </div>
-    </div>
+        {props.children(titleId)}
+      </TaviSurface>
+    </TaviModalFrame>
   );
 }

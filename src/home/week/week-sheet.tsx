@@ -1,11 +1,11 @@
 // The week sheet: this week's seven days with a check on each practised day, new checks popping in.
-import { useEffect, useRef } from 'react';
 import { TaviFlowStore } from '../../data/flow-store';
 import type { TaviSessionRecord } from '../../data/session-record';
 import type { TaviNavigator } from '../../shell/app/navigator';
 import { argb } from '../../shell/edition/palette';
 import { tr, trWeekday } from '../../shell/i18n/tr';
-import { pushBackEntry, taviRootOverlay, useSafeArea } from '../../shell/kit';
+import { showTaviModal, taviRootOverlay, useSafeArea } from '../../shell/kit';
+import { TaviModalFrame } from '../../shell/kit/overlay/TaviModalFrame';
 import type { TaviOverlay } from '../../shell/kit/overlay/registry';
 import { TaviColors, type TaviColorSet } from '../../shell/theme/colors';
 import { useTaviColors } from '../../shell/theme/scope';
@@ -28,65 +28,24 @@ export async function showTaviWeekSheet(
   overlay: TaviOverlay = taviRootOverlay,
 ): Promise<void> {
   const model = await prepareWeekSheet(now, records, TaviFlowStore);
-  if (!overlay.mounted) return;
-  await new Promise<void>((resolve) => {
-    let done = false;
-    let entry: ReturnType<TaviOverlay['insert']> | null = null;
-    const finish = (viaBack: boolean) => {
-      if (done) return;
-      done = true;
-      if (!viaBack) releaseBack();
-      if (entry) overlay.remove(entry);
-      resolve();
-    };
-    const releaseBack = pushBackEntry(() => finish(true));
-    entry = overlay.insert(
-      () => <WeekSheetModal model={model} onClose={() => finish(false)} />,
-      () => finish(false),
-    );
-  });
+  await showTaviModal<void>(
+    overlay,
+    { gone: undefined, back: () => ({ answer: undefined }) },
+    (close) => <WeekSheetModal model={model} onClose={() => close()} />,
+  );
 }
 
 function WeekSheetModal(props: { model: TaviWeekSheetModel; onClose(): void }) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    box.current?.focus();
-    return () => before?.focus?.();
-  }, []);
   return (
-    <div
-      data-testid="tavi-week-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) props.onClose();
-      }}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'auto',
-        background: 'rgba(0, 0, 0, 0.42)',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-      }}
+    <TaviModalFrame
+      placement="sheet"
+      scrim="rgba(0, 0, 0, 0.42)"
+      onDismiss={props.onClose}
+      barrierTestId="tavi-week-barrier"
+      style={{ maxHeight: '100%', overflowY: 'auto' }}
     >
-      <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        tabIndex={-1}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') props.onClose();
-        }}
-        style={{ outline: 'none', maxHeight: '100%', overflowY: 'auto' }}
-      >
-        <TaviWeekSheet
-          done={props.model.done}
-          newly={props.model.newly}
-          today={props.model.today}
-        />
-      </div>
-    </div>
+      <TaviWeekSheet done={props.model.done} newly={props.model.newly} today={props.model.today} />
+    </TaviModalFrame>
   );
 }
 

@@ -1,5 +1,5 @@
 // The update sheet: a modal bottom sheet on the root overlay, drawn from TaviUpdateSheetState.
-import { useEffect, useId, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useId, useSyncExternalStore, type ReactNode } from 'react';
 import { argb } from '../../../shell/edition/palette';
 import { tr } from '../../../shell/i18n/tr';
 import {
@@ -14,6 +14,7 @@ import {
   useTaviBottomInset,
 } from '../../../shell/kit';
 import { useUpdateNotify } from './notify';
+import { TaviModalFrame } from '../../../shell/kit/overlay/TaviModalFrame';
 import { TaviFixedColors } from '../../../shell/theme/colors';
 import { useHomePalette, useTaviColors } from '../../../shell/theme/scope';
 import { TaviType, textCss } from '../../../shell/theme/type';
@@ -74,133 +75,111 @@ export function UpdateSheet(props: {
   const bottom = useTaviBottomInset();
   const notify = useUpdateNotify();
   const titleId = useId();
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    box.current?.focus();
-  }, []);
   const { release, apk } = state.update;
   const busy = view.phase === 'downloading' || view.phase === 'verifying';
   return (
-    <div
-      data-testid="update-sheet-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget && state.closable) onClose('later');
+    <TaviModalFrame
+      placement="sheet"
+      scrim={BARRIER}
+      onDismiss={() => {
+        if (state.closable) onClose('later');
       }}
+      barrierTestId="update-sheet-barrier"
+      testId="update-sheet"
+      labelledBy={titleId}
+      data={{ 'data-phase': view.phase }}
       style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'auto',
-        background: BARRIER,
+        background: argb(palette.pageBg),
+        borderRadius: '20px 20px 0 0',
+        padding: `8px 20px ${bottom + 5}px 20px`,
+        maxHeight: '92%',
+        overflowY: 'auto',
+        boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
-        justifyContent: 'flex-end',
       }}
     >
       <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        data-testid="update-sheet"
-        data-phase={view.phase}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape' && state.closable) onClose('later');
-        }}
+        aria-hidden="true"
         style={{
-          background: argb(palette.pageBg),
-          borderRadius: '20px 20px 0 0',
-          padding: `8px 20px ${bottom + 5}px 20px`,
-          maxHeight: '92%',
-          overflowY: 'auto',
-          outline: 'none',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
+          width: 36,
+          height: 5,
+          borderRadius: 3,
+          background: argb(c.lineStrong),
+          alignSelf: 'center',
+          flex: 'none',
         }}
-      >
-        <div
-          aria-hidden="true"
-          style={{
-            width: 36,
-            height: 5,
-            borderRadius: 3,
-            background: argb(c.lineStrong),
-            alignSelf: 'center',
-            flex: 'none',
-          }}
-        />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 14 }}>
-          <TaviDownloadIconBlock size={36} on={false} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div id={titleId} style={textCss(TaviType.base(c.text, 700, 20))}>
-              {tr('发现新版本', 'Update available')}
-            </div>
-            <div data-testid="update-sheet-version" style={textCss(TaviType.small(c))}>
-              {tr(
-                `v${release.version} (${release.build}) · ${taviMb(apk.sizeBytes)}`,
-                `v${release.version} (${release.build}) · ${taviMb(apk.sizeBytes)}`,
-              )}
-            </div>
+      />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 14 }}>
+        <TaviDownloadIconBlock size={36} on={false} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div id={titleId} style={textCss(TaviType.base(c.text, 700, 20))}>
+            {tr('发现新版本', 'Update available')}
           </div>
-          {busy ? (
-            <div style={{ width: 44, height: 44, flex: 'none' }} />
-          ) : (
-            <TaviRoundButton
-              glyph={TaviGlyph.x}
-              label={tr('关闭', 'Close')}
-              onTap={() => onClose('later')}
-              testId="update-sheet-close"
-            />
-          )}
-        </div>
-        {release.notes !== '' && (
-          <div style={{ marginTop: 16 }}>
-            <TaviSurface face={TaviFace.card} padding={14}>
-              <div style={textCss(TaviType.value(c))}>{tr('更新内容', "What's new")}</div>
-              <div
-                data-testid="update-sheet-notes"
-                style={{
-                  ...textCss({ ...TaviType.body(c), height: 1.5 }),
-                  marginTop: 6,
-                  maxHeight: 'min(220px, 30vh)',
-                  overflowY: 'auto',
-                  whiteSpace: 'pre-line',
-                }}
-              >
-                {release.notes}
-              </div>
-            </TaviSurface>
+          <div data-testid="update-sheet-version" style={textCss(TaviType.small(c))}>
+            {tr(
+              `v${release.version} (${release.build}) · ${taviMb(apk.sizeBytes)}`,
+              `v${release.version} (${release.build}) · ${taviMb(apk.sizeBytes)}`,
+            )}
           </div>
-        )}
-        <div data-testid="update-sheet-status" style={{ marginTop: 16 }}>
-          <StatusBlock view={view} />
         </div>
-        <div style={{ marginTop: 16 }}>
-          <Primary state={state} view={view} />
-        </div>
-        <Secondary state={state} view={view} onClose={onClose} notify={notify} />
-        {!busy && view.phase !== 'installing' && (
-          <div style={{ display: 'flex', justifyContent: 'center' }}>
-            <button
-              type="button"
-              data-testid="update-sheet-dismiss"
-              onClick={() => onClose('dismiss')}
-              style={{
-                height: 40,
-                padding: '0 16px',
-                background: 'none',
-                border: 'none',
-                cursor: 'pointer',
-                ...textCss(TaviType.base(c.muted, 500, 14)),
-              }}
-            >
-              {tr('关闭提醒', 'Dismiss reminder')}
-            </button>
-          </div>
+        {busy ? (
+          <div style={{ width: 44, height: 44, flex: 'none' }} />
+        ) : (
+          <TaviRoundButton
+            glyph={TaviGlyph.x}
+            label={tr('关闭', 'Close')}
+            onTap={() => onClose('later')}
+            testId="update-sheet-close"
+          />
         )}
       </div>
-    </div>
+      {release.notes !== '' && (
+        <div style={{ marginTop: 16 }}>
+          <TaviSurface face={TaviFace.card} padding={14}>
+            <div style={textCss(TaviType.value(c))}>{tr('更新内容', "What's new")}</div>
+            <div
+              data-testid="update-sheet-notes"
+              style={{
+                ...textCss({ ...TaviType.body(c), height: 1.5 }),
+                marginTop: 6,
+                maxHeight: 'min(220px, 30vh)',
+                overflowY: 'auto',
+                whiteSpace: 'pre-line',
+              }}
+            >
+              {release.notes}
+            </div>
+          </TaviSurface>
+        </div>
+      )}
+      <div data-testid="update-sheet-status" style={{ marginTop: 16 }}>
+        <StatusBlock view={view} />
+      </div>
+      <div style={{ marginTop: 16 }}>
+        <Primary state={state} view={view} />
+      </div>
+      <Secondary state={state} view={view} onClose={onClose} notify={notify} />
+      {!busy && view.phase !== 'installing' && (
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <button
+            type="button"
+            data-testid="update-sheet-dismiss"
+            onClick={() => onClose('dismiss')}
+            style={{
+              height: 40,
+              padding: '0 16px',
+              background: 'none',
+              border: 'none',
+              cursor: 'pointer',
+              ...textCss(TaviType.base(c.muted, 500, 14)),
+            }}
+          >
+            {tr('关闭提醒', 'Dismiss reminder')}
+          </button>
+        </div>
+      )}
+    </TaviModalFrame>
   );
 }
 

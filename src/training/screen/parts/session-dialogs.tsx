@@ -1,9 +1,9 @@
 // The pause sheet and the end-practice dialog, shown on the root overlay.
-import { useEffect, useRef } from 'react';
 import { argb } from '../../../shell/edition/palette';
 import { tr } from '../../../shell/i18n/tr';
 import { showTaviModal } from '../../../shell/kit/overlay/modal';
 import type { TaviOverlay } from '../../../shell/kit/overlay/registry';
+import { TaviModalFrame } from '../../../shell/kit/overlay/TaviModalFrame';
 import { TaviSurface } from '../../../shell/kit/surface/TaviSurface';
 import { TaviFace } from '../../../shell/kit/surface/oru';
 import { taviKeepTail } from '../../../shell/kit/text/keep-tail';
@@ -38,154 +38,103 @@ export function taviFlowConfirmEnd(overlay: TaviOverlay): Promise<boolean> {
   return showModal<boolean>(overlay, false, (close) => <ConfirmEnd onAnswer={close} />);
 }
 
-function useFocusOnOpen() {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    box.current?.focus();
-    return () => before?.focus?.();
-  }, []);
-  return box;
-}
-
 function PauseSheet(props: { nextLabel: string; onChoice: (c: TaviPauseChoice) => void }) {
   const c = useTaviColors();
-  const box = useFocusOnOpen();
   return (
-    <div
-      data-testid="tavi-pause-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) props.onChoice('resume');
-      }}
+    <TaviModalFrame
+      placement="sheet"
+      scrim="rgba(0, 0, 0, 0.42)"
+      onDismiss={() => props.onChoice('resume')}
+      barrierTestId="tavi-pause-barrier"
+      testId="tavi-pause-sheet"
+      label={tr('已暂停', 'Paused')}
       style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'auto',
-        background: 'rgba(0, 0, 0, 0.42)',
+        background: argb(c.surface),
+        borderRadius: '28px 28px 0 0',
+        boxShadow: c.dark ? 'none' : '0 -6px 24px rgba(17, 17, 19, 0.10)',
+        padding: '10px 20px calc(16px + env(safe-area-inset-bottom, 0px)) 20px',
         display: 'flex',
         flexDirection: 'column',
-        justifyContent: 'flex-end',
+        alignItems: 'stretch',
       }}
     >
       <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        aria-label={tr('已暂停', 'Paused')}
-        tabIndex={-1}
-        data-testid="tavi-pause-sheet"
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') props.onChoice('resume');
-        }}
         style={{
-          background: argb(c.surface),
-          borderRadius: '28px 28px 0 0',
-          boxShadow: c.dark ? 'none' : '0 -6px 24px rgba(17, 17, 19, 0.10)',
-          padding: '10px 20px calc(16px + env(safe-area-inset-bottom, 0px)) 20px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          outline: 'none',
+          alignSelf: 'center',
+          width: 36,
+          height: 5,
+          borderRadius: 3,
+          background: argb(c.handle),
         }}
-      >
-        <div
-          style={{
-            alignSelf: 'center',
-            width: 36,
-            height: 5,
-            borderRadius: 3,
-            background: argb(c.handle),
-          }}
-        />
-        <div style={{ height: 18 }} />
-        <div style={{ ...textCss(TaviFlowType.base(c.text, 700, 20)), textAlign: 'center' }}>
-          {tr('已暂停', 'Paused')}
-        </div>
-        <div style={{ height: 20 }} />
-        <TaviCta
-          label={tr('继续', 'Continue')}
-          onTap={() => props.onChoice('resume')}
-          testId="tavi-pause-resume"
-        />
-        <div style={{ height: 10 }} />
-        <TaviCta
-          label={props.nextLabel}
-          secondary
-          onTap={() => props.onChoice('next')}
-          testId="tavi-pause-next"
-        />
-        <div style={{ height: 6 }} />
-        <TaviSecondary
-          label={tr('结束今天的练习', 'End today’s practice')}
-          onTap={() => props.onChoice('end')}
-          testId="tavi-pause-end"
-        />
+      />
+      <div style={{ height: 18 }} />
+      <div style={{ ...textCss(TaviFlowType.base(c.text, 700, 20)), textAlign: 'center' }}>
+        {tr('已暂停', 'Paused')}
       </div>
-    </div>
+      <div style={{ height: 20 }} />
+      <TaviCta
+        label={tr('继续', 'Continue')}
+        onTap={() => props.onChoice('resume')}
+        testId="tavi-pause-resume"
+      />
+      <div style={{ height: 10 }} />
+      <TaviCta
+        label={props.nextLabel}
+        secondary
+        onTap={() => props.onChoice('next')}
+        testId="tavi-pause-next"
+      />
+      <div style={{ height: 6 }} />
+      <TaviSecondary
+        label={tr('结束今天的练习', 'End today’s practice')}
+        onTap={() => props.onChoice('end')}
+        testId="tavi-pause-end"
+      />
+    </TaviModalFrame>
   );
 }
 
 function ConfirmEnd(props: { onAnswer: (end: boolean) => void }) {
   const c = useTaviColors();
-  const box = useFocusOnOpen();
   return (
-    <div
-      data-testid="tavi-end-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) props.onAnswer(false);
-      }}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'auto',
-        background: 'rgba(0, 0, 0, 0.54)',
-        display: 'flex',
-        alignItems: 'center',
-        padding: '0 28px',
-      }}
+    <TaviModalFrame
+      placement="center"
+      scrim="rgba(0, 0, 0, 0.54)"
+      onDismiss={() => props.onAnswer(false)}
+      barrierTestId="tavi-end-barrier"
+      testId="tavi-end-dialog"
+      label={tr('结束练习？', 'End practice?')}
+      style={{ width: '100%' }}
     >
-      <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        aria-label={tr('结束练习？', 'End practice?')}
-        tabIndex={-1}
-        data-testid="tavi-end-dialog"
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') props.onAnswer(false);
-        }}
-        style={{ width: '100%', outline: 'none' }}
-      >
-        <TaviSurface face={TaviFace.card} width="100%">
-          <div style={{ padding: '22px 22px 14px 22px', display: 'flex', flexDirection: 'column' }}>
-            <div style={textCss(TaviFlowType.title(c))}>{tr('结束练习？', 'End practice?')}</div>
-            <div style={{ height: 10 }} />
-            <div style={textCss(TaviFlowType.base(c.muted, 400, 15, 1.45))}>
-              {taviKeepTail(
-                tr(
-                  '这次还没练完，结束后不会保存。',
-                  "This session isn't finished. It won't be saved if you end now.",
-                ),
-              )}
-            </div>
-            <div style={{ height: 20 }} />
-            <TaviCta
-              label={tr('继续练', 'Keep going')}
-              onTap={() => props.onAnswer(false)}
-              testId="tavi-end-keep"
-            />
-            <div style={{ height: 4 }} />
-            <div style={{ display: 'flex', justifyContent: 'center' }}>
-              <TaviFlowTextAction
-                label={tr('结束', 'End')}
-                color={c.text2}
-                onTap={() => props.onAnswer(true)}
-                testId="tavi-end-confirm"
-              />
-            </div>
+      <TaviSurface face={TaviFace.card} width="100%">
+        <div style={{ padding: '22px 22px 14px 22px', display: 'flex', flexDirection: 'column' }}>
+          <div style={textCss(TaviFlowType.title(c))}>{tr('结束练习？', 'End practice?')}</div>
+          <div style={{ height: 10 }} />
+          <div style={textCss(TaviFlowType.base(c.muted, 400, 15, 1.45))}>
+            {taviKeepTail(
+              tr(
+                '这次还没练完，结束后不会保存。',
+                "This session isn't finished. It won't be saved if you end now.",
+              ),
+            )}
           </div>
-        </TaviSurface>
-      </div>
-    </div>
+          <div style={{ height: 20 }} />
+          <TaviCta
+            label={tr('继续练', 'Keep going')}
+            onTap={() => props.onAnswer(false)}
+            testId="tavi-end-keep"
+          />
+          <div style={{ height: 4 }} />
+          <div style={{ display: 'flex', justifyContent: 'center' }}>
+            <TaviFlowTextAction
+              label={tr('结束', 'End')}
+              color={c.text2}
+              onTap={() => props.onAnswer(true)}
+              testId="tavi-end-confirm"
+            />
+          </div>
+        </div>
+      </TaviSurface>
+    </TaviModalFrame>
   );
 }
