@@ -20,14 +20,15 @@ export const TaviFlowBeatCountdown = memo(function TaviFlowBeatCountdown(props: 
 }) {
   const c = useTaviColors();
   const seg = props.seg;
-  const key = useClockSelect(props.clock, (t) => {
-    const s =
-      seg?.kind === 'countIn' ? taviCountdownAt(seg.startMs, seg.endMs, props.tailBeats, t) : null;
+  const at = (t: number) =>
+    seg?.kind === 'countIn' ? taviCountdownAt(seg.startMs, seg.endMs, props.tailBeats, t) : null;
+  // The selected text only says when to draw again; the drawing reads the same clock value.
+  useClockSelect(props.clock, (t) => {
+    const s = at(t);
     return s ? `${s.number} ${s.scale} ${s.opacity}` : null;
   });
-  if (key === null) return null;
-  const [number, scale, opacity] = key.split(' ').map(Number);
-  const shown = { number, scale, opacity };
+  const shown = at(props.clock.value);
+  if (!shown) return null;
   return (
     <div
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
