@@ -9,7 +9,11 @@ import { AppLanguage, AppLanguageController } from '../i18n/tr';
 import type { TaviLayerCanvas } from '../../training/canvas/layers';
 import { taviClearStamps } from '../../training/canvas/stamp';
 import { TaviChartRenderer } from '../../training/canvas/worker/chart-renderer';
-import type { TaviChartMessage, TaviChartReply } from '../../training/canvas/worker/protocol';
+import type {
+  TaviChartMessage,
+  TaviChartReply,
+  TaviChartUpdate,
+} from '../../training/canvas/worker/protocol';
 import { TAVI_FONT_FAMILY } from '../theme/themes';
 
 /** The worker's global scope, as far as this entry uses it (the app's types are the window's). */
@@ -91,8 +95,14 @@ scope.onmessage = (e) => {
     void loadFonts().then(next);
     return;
   }
+  if (m.type === 'batch') m.messages.forEach(apply);
+  else apply(m);
+};
+
+function apply(m: TaviChartUpdate): void {
+  // The break label is worded in the page's language.
   if (m.type === 'colors') {
     AppLanguageController.listenable.value = m.en ? AppLanguage.en : AppLanguage.zh;
   }
   renderer.handle(m);
-};
+}

@@ -11,6 +11,7 @@ import type {
   TaviChartGroupData,
   TaviChartMessage,
   TaviChartReply,
+  TaviChartUpdate,
   TaviChartViewData,
 } from './protocol';
 
@@ -102,6 +103,9 @@ export class TaviChartWorkerHost {
   private colors: TaviColorSet | null = null;
   private en: boolean | null = null;
   private disposed = false;
+  /** Messages for the next post: a tick's clock and the view built at it go in one message. */
+  private pending: TaviChartUpdate[] = [];
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Hands both canvases to the worker; they can no longer be drawn from the page. */
   constructor(
@@ -115,7 +119,8 @@ export class TaviChartWorkerHost {
   }
 
   resize(size: TaviCanvasSize, dpr: number): void {
-    this.post({ type: 'size', size: { width: size.width, height: size.height }, dpr });
+    this.queue({ type: 'size', size: { width: size.width, height: size.height }, dpr });
+    this.flush();
   }
 
   /** The colour set and language the chart is drawn in (the break label has words). */
@@ -123,19 +128,19 @@ export class TaviChartWorkerHost {
     if (colors === this.colors && en === this.en) return;
     this.colors = colors;
     this.en = en;
-    this.post({ type: 'colors', colors, en });
+    this.queue({ type: 'colors', colors, en });
   }
 
-  /** A new view: sends what differs from the last one. */
+  /** A new view: sends what differs from the last one, in one message with the clock's news. */
   show(v: TaviFlowCanvas): void {
     if (v.groups !== this.groups) {
       this.groups = v.groups;
-      this.post({ type: 'groups', groups: groupData(v.groups) });
+      this.queue({ type: 'groups', groups: groupData(v.groups) });
     }
     const data = viewData(v);
     if (!sameView(this.view, data)) {
       this.view = data;
-      this.post({ type: 'view', view: data });
+      this.queue({ type: 'view', view: data });
     }
     this.sendTrail(v.samples);
     if (v.clock !== this.clock) {
@@ -143,9 +148,10 @@ export class TaviChartWorkerHost {
       this.clock = v.clock;
       this.pace = null;
       this.stillMs = null;
-      this.offClock = v.clock.subscribe(() => this.sendClock());
+      this.offClock = v.clock.subscribe(() => this.readClock());
     }
-    this.sendClock();
+    this.readClock();
+    this.flush();
   }
 
   dispose(): void {
@@ -153,6 +159,8 @@ export class TaviChartWorkerHost {
     this.disposed = true;
     this.offClock?.();
     this.offClock = null;
+    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
+    this.pending = [];
     this.link.terminate();
   }
 
@@ -165,30 +173,49 @@ export class TaviChartWorkerHost {
     let k = -1;
     if (last) for (let i = next.length - 1; i >= 0 && k < 0; i--) if (next[i] === last) k = i;
     if (k < 0) {
-      this.post({ type: 'trail', reset: true, fromMs: 0, add: next.slice() });
+      this.queue({ type: 'trail', reset: true, fromMs: 0, add: next.slice() });
       return;
     }
     const fromMs = next.length ? next[0].tMs : 0;
     if (k === next.length - 1 && prev[0] === next[0]) return;
-    this.post({ type: 'trail', reset: false, fromMs, add: next.slice(k + 1) });
+    this.queue({ type: 'trail', reset: false, fromMs, add: next.slice(k + 1) });
   }
 
-  /** A paced clock is sent at each new pace; any other clock at each value. */
-  private sendClock(): void {
+  /**
+   * A paced clock is sent at each new pace, any other clock at each value, stamped when it came.
+   * A tick's pace waits for the view the tick builds (sent with it); a pace that no view follows
+   * goes on its own after the current task.
+   */
+  private readClock(): void {
     const c = this.clock;
     if (!c) return;
     if (isPaced(c)) {
       if (c.pace === this.pace) return;
       this.pace = c.pace;
-      this.post({ type: 'pace', pace: { ...c.pace, atEpochMs: nowEpochMs() } });
-      return;
+      this.queue({ type: 'pace', pace: { ...c.pace, atEpochMs: nowEpochMs() } });
+    } else {
+      if (c.value === this.stillMs) return;
+      this.stillMs = c.value;
+      this.queue({
+        type: 'pace',
+        pace: { ms: c.value, aheadMs: 0, endMs: c.value, atEpochMs: nowEpochMs() },
+      });
     }
-    if (c.value === this.stillMs) return;
-    this.stillMs = c.value;
-    this.post({
-      type: 'pace',
-      pace: { ms: c.value, aheadMs: 0, endMs: c.value, atEpochMs: nowEpochMs() },
-    });
+    this.flushTimer ??= setTimeout(() => {
+      this.flushTimer = null;
+      this.flush();
+    }, 0);
+  }
+
+  private queue(m: TaviChartUpdate): void {
+    if (!this.disposed) this.pending.push(m);
+  }
+
+  private flush(): void {
+    const list = this.pending;
+    if (this.disposed || list.length === 0) return;
+    this.pending = [];
+    this.post(list.length === 1 ? list[0] : { type: 'batch', messages: list });
   }
 
   private post(m: TaviChartMessage): void {

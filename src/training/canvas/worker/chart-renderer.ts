@@ -49,6 +49,9 @@ export class TaviChartRenderer {
 
   handle(m: Exclude<TaviChartMessage, { type: 'start' }>): void {
     switch (m.type) {
+      case 'batch':
+        for (const one of m.messages) this.handle(one);
+        return;
       case 'size':
         this.size = m.size;
         this.dpr = m.dpr;

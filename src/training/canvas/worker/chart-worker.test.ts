@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../shell/i18n/listenable';
 import { TaviColors } from '../../../shell/theme/colors';
 import { TaviDisplayClock } from '../../session/display-clock';
@@ -17,25 +17,27 @@ import {
 } from '../testing/trail-scenes';
 import { TaviChartWorkerHost, type TaviChartLink } from './chart-host';
 import { TaviChartRenderer } from './chart-renderer';
-import type { TaviChartMessage } from './protocol';
+import type { TaviChartMessage, TaviChartUpdate } from './protocol';
 
 const SIZE = { width: 358, height: 200 };
 
 /** A page-side host wired to a renderer as the worker runs it: every message structured-cloned. */
 function wired() {
   const renderer = new TaviChartRenderer();
+  const posts = { n: 0 };
   const layer = () => {
     const rec = new RecordingContext();
     return { rec, canvas: { width: 0, height: 0, getContext: () => rec.ctx } };
   };
   const [rules, live] = [layer(), layer()];
   renderer.attach(rules.canvas, live.canvas);
-  const sent: TaviChartMessage[] = [];
+  const sent: TaviChartUpdate[] = [];
   const link: TaviChartLink = {
     onReply: null,
     post: (m) => {
       if (m.type === 'start') return;
-      sent.push(m);
+      sent.push(...(m.type === 'batch' ? m.messages : [m]));
+      posts.n++;
       renderer.handle(structuredClone(m) as Exclude<TaviChartMessage, { type: 'start' }>);
     },
     terminate: () => {},
@@ -44,7 +46,7 @@ function wired() {
   const host = new TaviChartWorkerHost(link, offscreen, offscreen);
   host.resize(SIZE, 1);
   host.setLook(TaviColors.light, true);
-  return { renderer, host, sent, rules: rules.rec, live: live.rec };
+  return { renderer, host, sent, posts, rules: rules.rec, live: live.rec };
 }
 
 /** The page's own chart: the same two layers on canvases of its own, drawn from each view. */
@@ -64,6 +66,10 @@ function onPage() {
 const take = (rec: RecordingContext): DrawOp[] => rec.ops.splice(0);
 
 describe('the chart worker', () => {
+  // A clock change that no view follows is sent after the task that made it.
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => void vi.useRealTimers());
+
   it('draws what the page draws, view by view, across a trail that grows, is trimmed and restarts', () => {
     const w = wired();
     const page = onPage();
@@ -83,7 +89,10 @@ describe('the chart worker', () => {
         );
         const lastMidi = taviLastMidi(trail, t);
         const view = { ...v, lastMidi } as TaviFlowCanvas;
+        const posts = w.posts.n;
         w.host.show(view);
+        // Whatever changed, one message per view.
+        expect(w.posts.n - posts).toBe(1);
         expect(w.renderer.frame(0), `${kind} at ${t}`).toBe(true);
         const want = page.draw(view);
         expect(take(w.rules), `${kind} rules at ${t}`).toEqual(want.rules);
@@ -115,6 +124,8 @@ describe('the chart worker', () => {
     expect(w.renderer.frame(1_000)).toBe(false);
     // A still clock moves the chart only when it changes.
     clock.value = 6_020;
+    expect(w.sent.length).toBe(count);
+    vi.runAllTimers();
     expect(w.sent.length).toBe(count + 1);
     expect(w.renderer.frame(2_000)).toBe(true);
   });
@@ -163,6 +174,7 @@ describe('the chart worker', () => {
     ];
     for (const [name, act, at] of cases) {
       act();
+      vi.runAllTimers();
       const t0 = paceAt();
       for (const [dt, want] of at) expect(w.renderer.clockAt(t0 + dt), `${name} +${dt}`).toBe(want);
     }
@@ -170,6 +182,7 @@ describe('the chart worker', () => {
     const before = w.sent.length;
     clock.runFrom(5_000, item.totalMs);
     clock.hold(5_000);
+    vi.runAllTimers();
     expect(w.sent.length).toBe(before + 2);
   });
 });

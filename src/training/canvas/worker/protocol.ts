@@ -55,7 +55,12 @@ export type TaviChartMessage =
       readonly fromMs: number;
       readonly add: readonly TaviPitchSample[];
     }
-  | { readonly type: 'pace'; readonly pace: TaviChartPace };
+  | { readonly type: 'pace'; readonly pace: TaviChartPace }
+  /** Several of the above in order: one post per tick. */
+  | { readonly type: 'batch'; readonly messages: readonly TaviChartUpdate[] };
+
+/** A message that updates what the chart shows. */
+export type TaviChartUpdate = Exclude<TaviChartMessage, { type: 'start' | 'batch' }>;
 
 /** What the worker says back. */
 export type TaviChartReply = { readonly type: 'failed'; readonly reason: string };
