@@ -32,7 +32,7 @@ import './home.css';
 function homeDeps(nav: TaviNavigator, isDark: () => boolean, prompt: TaviPromptContext): HomeDeps {
   const archive = new TaviSessionArchive();
   return {
-    loadData: () => TaviFlowHomeData.load(archive),
+    loadData: (previous) => TaviFlowHomeData.load(archive, previous),
     isOnboarded: () => TaviFlowStore.isOnboarded(),
     loadVoice: () => TaviFlowStore.loadVoice(),
     clearAdvice: () => TaviFlowStore.clearAdvice(),
