@@ -15,7 +15,7 @@ export function voiceWorkerPorts(print: (text: string) => void): Ports {
   };
   const own: Partial<Ports> = {
     clock: new BrowserClock(),
-    files: new OpfsFileSystem(),
+    files: new OpfsFileSystem(undefined, true, { log: print }),
     appInfo: browserAppInfo(),
     assets: new FetchAssetBundle(),
     debug,
