@@ -75,8 +75,9 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.TAVI_BUILD_NUMBER ?? '1'),
   },
-  // The voice engine's worker is a module worker with chunks of its own.
-  worker: { format: 'es' },
+  // The voice engine's worker is a module worker with chunks of its own (the pitch model's runtime
+  // among them).
+  worker: { format: 'es', plugins: () => [taviPitchModel({ worker: true })] },
   build: {
     target: 'es2022',
     rollupOptions: {
