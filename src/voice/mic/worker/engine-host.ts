@@ -7,7 +7,7 @@ import { TaviDiagCapture } from '../../diag/capture';
 import { TaviEchoCanceller } from '../../echo/echo-canceller';
 import type { TaviMicFrame } from '../../frame';
 import { TaviMicHopEngine } from '../hop-engine';
-import { writeEchoReadouts } from '../pipeline';
+import { noteEchoEvent, writeEchoReadouts } from '../pipeline';
 import { errorText, type TaviVoiceLog } from '../voice-log';
 import {
   frameWire,
@@ -157,7 +157,7 @@ export class TaviMicWorkerHost {
     const opened = await TaviDiagCapture.open(meta);
     this.capture = opened;
     engine.capture = opened;
-    if (this.echo) this.echo.onEvent = (kind, detail) => this.capture?.event(kind, detail);
+    if (this.echo) this.echo.onEvent = (kind, detail) => noteEchoEvent(this.capture, kind, detail);
     return opened !== null;
   }
 
