@@ -48,6 +48,11 @@ export interface TaviMicPipeline {
    * given sample clock. In-process pipelines are always alive.
    */
   revive(run: TaviMicRun): Promise<TaviMicRevival>;
+  /**
+   * The neural detector as the microphone asks for it, where the runs' detector lives elsewhere (the
+   * worker's own); absent when the microphone's detector is the one the runs use.
+   */
+  readonly neural?: TaviNeuralPitch | null;
 }
 
 export interface TaviMicPipelineConfig {
@@ -77,45 +82,6 @@ export const TaviMicPipelines = {
     return factory?.(config, events) ?? new TaviLocalMicPipeline(config, events);
   },
 };
-
-/**
- * Runs with the neural model stay in-process, where the model's runtime loads; every other run
- * goes to the worker pipeline.
- */
-export class TaviChoosingMicPipeline implements TaviMicPipeline {
-  private local: TaviMicPipeline | null = null;
-  private current: TaviMicPipeline;
-
-  constructor(
-    private readonly makeLocal: () => TaviMicPipeline,
-    private readonly worker: TaviMicPipeline,
-  ) {
-    this.current = worker;
-  }
-
-  open(run: TaviMicRun): Promise<boolean> {
-    this.current = run.useNeural ? (this.local ??= this.makeLocal()) : this.worker;
-    return this.current.open(run);
-  }
-  meta(key: string, value: unknown): void {
-    this.current.meta(key, value);
-  }
-  event(kind: string, detail: string): void {
-    this.current.event(kind, detail);
-  }
-  recorderTarget(): TaviRecorderTarget {
-    return this.current.recorderTarget();
-  }
-  finish(): Promise<TaviMicRunFigures> {
-    return this.current.finish();
-  }
-  closeCapture(): Promise<void> {
-    return this.current.closeCapture();
-  }
-  revive(run: TaviMicRun): Promise<TaviMicRevival> {
-    return this.current.revive(run);
-  }
-}
 
 /** Writes the canceller's read-outs into a capture, as a run's end does. */
 export function writeEchoReadouts(
