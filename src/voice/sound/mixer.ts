@@ -21,6 +21,8 @@ const MAX_ROUND_TRIP_US = 8000; // a slower call says too little about when the 
 const SYNC_EVERY_MS = 1000;
 const JUMP_SHARE = 0.03; // of the rate: corrections above 30 ms of frames jump at once
 const LEAD_MARGIN_MS = 40;
+/** Of the watch's advance: a heard frame that moves less than this does not follow the output. */
+const MIN_ADVANCE_SHARE = 0.5;
 
 /** One clock sample on the watch's time axis. */
 export interface TaviMixerClockSample {
@@ -42,6 +44,13 @@ class NoOutputTimestampError extends Error {
   }
 }
 
+class ClockStandsStillError extends Error {
+  override name = 'StateError';
+  constructor() {
+    super('output clock does not advance');
+  }
+}
+
 /** Closed before the open finished; the open gives false without a word. */
 class ClosedWhileOpening extends Error {}
 
@@ -59,6 +68,8 @@ export class TaviMixer {
   private underruns = 0;
   /** Raised by every close, so an open still sampling knows it was closed. */
   private closes = 0;
+  /** Counts silences, so a play waiting for its load knows whether one came meanwhile. */
+  private silences = 0;
   private syncErrorLogged = false;
 
   /** The play clock in ms: the output position audible now; null while not open. */
@@ -94,6 +105,8 @@ export class TaviMixer {
       this.rate = rate;
       this.watchStartMs = ports().clock.monotonic();
       let good = 0;
+      let first: TaviMixerClockSample | null = null;
+      let last: TaviMixerClockSample | null = null;
       for (let tries = 0; tries < SAMPLE_TRIES && good < GOOD_SAMPLES; tries++) {
         await this.wait(SAMPLE_WAIT_MS);
         stillWanted();
@@ -101,10 +114,18 @@ export class TaviMixer {
         stillWanted();
         if (!s) continue;
         good++;
+        first ??= s;
+        last = s;
         this.lead = Math.max(this.lead, s.written - s.heard);
         this.origin = s.heard - (this.rate * s.atUs) / 1_000_000;
       }
-      if (good < GOOD_SAMPLES) throw new NoOutputTimestampError();
+      if (good < GOOD_SAMPLES || !first || !last) throw new NoOutputTimestampError();
+      // Timestamps that look good but whose heard frame stands still (or crawls) would hold the
+      // round's clock at 0 for good; the round is better off on its own timers.
+      const watchFrames = (this.rate * (last.atUs - first.atUs)) / 1_000_000;
+      if (last.heard - first.heard < MIN_ADVANCE_SHARE * watchFrames) {
+        throw new ClockStandsStillError();
+      }
       this.isOpen = true;
       this.syncTimer = ports().clock.setInterval(() => void this.syncStep(), SYNC_EVERY_MS);
       soundLog.checkpoint(
@@ -141,9 +162,11 @@ export class TaviMixer {
   /** Plays an asset at `atMs` on the play clock, for `ms` or all of it; loads it first when needed. */
   play(asset: string, atMs: number, ms?: number): void {
     if (!this.isOpen) return;
+    const silences = this.silences;
     const send = () => {
-      // A load that finished after close: the host is gone, so nothing is sent.
-      if (!this.isOpen) return;
+      // A load that finished after close: the host is gone, so nothing is sent. One that finished
+      // after a silence belongs to what the silence ended (a pause, a skip).
+      if (!this.isOpen || this.silences !== silences) return;
       const rate = this.rate;
       const args = {
         asset,
@@ -161,6 +184,7 @@ export class TaviMixer {
   /** Stops every sound of the host; errors ignored. */
   silence(): void {
     if (!this.isOpen) return;
+    this.silences++;
     this.call('silence').catch(() => {});
   }
 
