@@ -35,14 +35,15 @@ describe('TaviFlowHomeData.load', () => {
     await TaviFlowStore.saveVoice('male');
 
     const home = await TaviFlowHomeData.load(archive);
-    expect(home.records.map((r) => r.startedAt.getDate())).toEqual([6, 5, 30]);
+    // Only this week's rounds come whole; the count takes every one.
+    expect(home.weekRecords.map((r) => r.startedAt.getDate())).toEqual([6, 5]);
     expect([home.sessions, home.weekDays]).toEqual([3, 1]);
     expect([home.goal, home.gear, home.advice, home.voice]).toEqual(['breath', 6, null, 'male']);
     expect([home.counts.longTone, home.counts.glide, home.counts.scale]).toEqual([4, 2, 3]);
   });
 
   it('fails when the listing fails', async () => {
-    const failing = { list: () => Promise.reject(new Error('walk failed')) };
+    const failing = { overview: () => Promise.reject(new Error('walk failed')) };
     await expect(TaviFlowHomeData.load(failing)).rejects.toThrow('walk failed');
     expect(await TaviStore.loadGoal()).toBe('warmup');
   });

@@ -11,8 +11,8 @@ import { taviWeekDays } from './week';
 
 export class TaviFlowHomeData {
   constructor(
-    /** Newest first. */
-    readonly records: readonly TaviSessionRecord[],
+    /** The rounds started this week (on or after Monday 00:00), newest first. */
+    readonly weekRecords: readonly TaviSessionRecord[],
     readonly weekDays: number,
     /** All saved rounds, unfinished ones included. */
     readonly sessions: number,
@@ -24,23 +24,16 @@ export class TaviFlowHomeData {
   ) {}
 
   /** Fails only when the archive listing fails. */
-  static async load(archive: Pick<TaviSessionArchive, 'list'>): Promise<TaviFlowHomeData> {
-    const records = await archive.list();
+  static async load(archive: Pick<TaviSessionArchive, 'overview'>): Promise<TaviFlowHomeData> {
+    const now = new Date(ports().clock.now());
+    // Only this week's rounds are read whole; the count comes from the archive's index.
+    const { sessions, week } = await archive.overview(now);
     const goal = await TaviStore.loadGoal();
     const counts = await TaviFlowStore.loadCounts(goal);
     const gear = await TaviFlowStore.loadGear();
     const advice = await TaviFlowStore.loadAdvice();
     const voice = await TaviFlowStore.loadVoice();
-    const weekDays = taviWeekDays(records, new Date(ports().clock.now()));
-    return new TaviFlowHomeData(
-      records,
-      weekDays,
-      records.length,
-      goal,
-      counts,
-      gear,
-      advice,
-      voice,
-    );
+    const weekDays = taviWeekDays(week, now);
+    return new TaviFlowHomeData(week, weekDays, sessions, goal, counts, gear, advice, voice);
   }
 }

@@ -11,6 +11,7 @@ import { ScreenState } from '../screen-state';
 export interface TaviFlowResultDeps {
   clearAdvice(): Promise<void>;
   saveAdvice(advice: TaviGearAdvice): Promise<void>;
+  /** The saved rounds of this week at least (older ones count for nothing here). */
   listRecords(): Promise<TaviSessionRecord[]>;
   now(): Date;
   /** Next display frame with monotonic ms. */

@@ -158,7 +158,7 @@ export class TaviFlowTodayState extends ScreenState {
   }
 
   openWeekSheet(now: Date): void {
-    void this.deps.openWeekSheet(now, this.data.records);
+    void this.deps.openWeekSheet(now, this.data.weekRecords);
   }
 
   /** Runs the round with what is shown now, not what the last reload brought. */
