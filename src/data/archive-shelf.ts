@@ -21,6 +21,7 @@ import {
   type RoundSummary,
 } from './archive-index';
 import { dataLog } from './data-log';
+import { TaviTake } from './flow-enums';
 import { TaviSessionRecord } from './session-record';
 
 export const SESSION_FILE = 'session.json';
@@ -82,6 +83,7 @@ export class ArchiveShelf {
   /** Whole records read this page, by round id; only of rounds still in `rounds`. */
   private readonly records = new Map<string, TaviSessionRecord>();
   private sorted: RoundSummary[] | null = null;
+  private takeIds: string[] | null = null;
   private opening: Promise<boolean> | null = null;
   private opened = false;
   /** Folders a watch named since they were last read. */
@@ -114,6 +116,17 @@ export class ArchiveShelf {
     if (!(await this.ready())) return [];
     this.sorted ??= [...this.rounds.values()].sort(newestFirst);
     return this.sorted;
+  }
+
+  /** Every take of every readable round, newest round first, each as round id + "-" + take key. */
+  async snapshotIds(): Promise<string[]> {
+    const all = await this.summaries();
+    if (this.takeIds === null) {
+      const ids: string[] = [];
+      for (const r of all) for (const take of r.takes) ids.push(r.id + '-' + TaviTake.key(take));
+      this.takeIds = ids;
+    }
+    return [...this.takeIds];
   }
 
   /** The whole records of these rounds, read from their folders once per page, in the same order. */
@@ -340,15 +353,33 @@ export class ArchiveShelf {
       this.records.delete(id);
       if (before === undefined) return false;
       this.rounds.delete(id);
-      this.sorted = null;
+      this.reorder(id, null);
       return true;
     }
     this.records.set(id, record);
     const summary = summaryOf(record);
     if (sameSummary(before, summary)) return false;
     this.rounds.set(id, summary);
-    this.sorted = null;
+    this.reorder(id, summary);
     return true;
+  }
+
+  /** Moves one round in the sorted list (a new array: callers may hold the old one), no full sort. */
+  private reorder(id: string, summary: RoundSummary | null): void {
+    this.takeIds = null;
+    if (this.sorted === null) return;
+    const next = this.sorted.filter((r) => r.id !== id);
+    if (summary !== null) {
+      let lo = 0;
+      let hi = next.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (newestFirst(next[mid], summary) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      next.splice(lo, 0, summary);
+    }
+    this.sorted = next;
   }
 
   private async changed(): Promise<void> {

@@ -36,7 +36,7 @@ describe('TaviFlowHomeData.load', () => {
 
     const home = await TaviFlowHomeData.load(archive);
     // Only this week's rounds come whole; the count takes every one.
-    expect(home.weekRecords.map((r) => r.startedAt.getDate())).toEqual([6, 5]);
+    expect(home.weekRounds.map((r) => r.startedAt.getDate())).toEqual([6, 5]);
     expect([home.sessions, home.weekDays]).toEqual([3, 1]);
     expect([home.goal, home.gear, home.advice, home.voice]).toEqual(['breath', 6, null, 'male']);
     expect([home.counts.longTone, home.counts.glide, home.counts.scale]).toEqual([4, 2, 3]);

@@ -5,14 +5,13 @@ import type { TaviFlowCounts } from './flow-counts';
 import { TaviFlowStore } from './flow-store';
 import type { TaviGearAdvice } from './gear-advice';
 import type { TaviSessionArchive } from './session-archive';
-import type { TaviSessionRecord } from './session-record';
 import { TaviStore } from './tavi-store';
-import { taviWeekDays } from './week';
+import { taviWeekDays, type TaviDatedRound } from './week';
 
 export class TaviFlowHomeData {
   constructor(
     /** The rounds started this week (on or after Monday 00:00), newest first. */
-    readonly weekRecords: readonly TaviSessionRecord[],
+    readonly weekRounds: readonly TaviDatedRound[],
     readonly weekDays: number,
     /** All saved rounds, unfinished ones included. */
     readonly sessions: number,
@@ -26,7 +25,7 @@ export class TaviFlowHomeData {
   /** Fails only when the archive listing fails. */
   static async load(archive: Pick<TaviSessionArchive, 'overview'>): Promise<TaviFlowHomeData> {
     const now = new Date(ports().clock.now());
-    // Only this week's rounds are read whole; the count comes from the archive's index.
+    // From the archive's index: no round's file is opened for the home.
     const { sessions, week } = await archive.overview(now);
     const goal = await TaviStore.loadGoal();
     const counts = await TaviFlowStore.loadCounts(goal);

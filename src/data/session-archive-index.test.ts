@@ -140,7 +140,9 @@ describe.each(archives)('$name', ({ fill }) => {
     const monday = weekStartOf(NOW).getTime();
     const week = walked.filter((r) => r.startedAt.getTime() >= monday);
     expect(await a.listWeek(NOW)).toEqual(week);
-    expect(await a.overview(NOW)).toEqual({ sessions: walked.length, week });
+    const dated = week.map((r) => ({ id: r.id, startedAt: r.startedAt, unfinished: r.unfinished }));
+    expect(await a.weekRounds(NOW)).toEqual(dated);
+    expect(await a.overview(NOW)).toEqual({ sessions: walked.length, week: dated });
     expect(await a.listIds()).toEqual(
       walked.flatMap((r) => r.takes.map((t) => `${r.id}-${TaviTake.key(t)}`)),
     );
@@ -163,11 +165,12 @@ describe('the index', () => {
     expect(await archive().overview(new Date(2030, 0, 1))).toEqual({ sessions: 2, week: [] });
   });
 
-  it('answers a fresh page without listing or opening a folder from last week', async () => {
+  it('answers the home of a fresh page from the index alone', async () => {
     await archive().save(regularRound(hoursAgo(1)));
     await archive().save(regularRound(hoursAgo(24 * 8)));
     newPage();
     mem.files.failNext(new Error('no walk here'), 'list');
+    mem.files.failNext(new Error('no round file either'), 'readMany');
     const home = await archive().overview(NOW);
     expect([home.sessions, home.week.map((r) => r.id)]).toEqual([
       2,
@@ -264,10 +267,11 @@ describe('the home data', () => {
     expect((await TaviFlowHomeData.load(a)).sessions).toBe(1);
     await a.save(regularRound(hoursAgo(1)), { pre: stubWav(45) });
     const same = await TaviFlowHomeData.load(a);
-    expect([same.sessions, same.weekDays, same.weekRecords.length]).toEqual([2, 2, 2]);
+    expect([same.sessions, same.weekDays, same.weekRounds.length]).toEqual([2, 2, 2]);
     newPage();
     const next = await TaviFlowHomeData.load(archive());
     expect([next.sessions, next.weekDays]).toEqual([2, 2]);
-    expect(next.weekRecords[0].takes).toEqual(['pre']);
+    expect(next.weekRounds[0].id).toBe(regularRound(hoursAgo(1)).id);
+    expect(await archive().listIds()).toEqual([`${regularRound(hoursAgo(1)).id}-pre`]);
   });
 });

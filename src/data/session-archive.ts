@@ -15,7 +15,7 @@ import { TaviTake } from './flow-enums';
 import { encodeJson } from './json';
 import { TaviSessionRecord } from './session-record';
 import { TaviCsv, type TaviTakeFrameRow } from './take-csv';
-import { weekStartOf } from './week';
+import { weekStartOf, type TaviDatedRound } from './week';
 import type {
   TaviFileRef,
   TrainingCloudUploadContext,
@@ -67,7 +67,19 @@ export interface TaviArchiveOverview {
   /** Every readable round, unfinished ones included. */
   readonly sessions: number;
   /** The rounds started on or after this week's Monday, newest first. */
-  readonly week: TaviSessionRecord[];
+  readonly week: TaviDatedRound[];
+}
+
+/** The leading rounds of a newest-first list that started on or after this week's Monday. */
+function thisWeek(all: readonly RoundSummary[], now: Date): readonly RoundSummary[] {
+  const monday = weekStartOf(now).getTime();
+  let n = 0;
+  while (n < all.length && all[n].startedAtMs >= monday) n++;
+  return all.slice(0, n);
+}
+
+function datedRound(s: RoundSummary): TaviDatedRound {
+  return { id: s.id, startedAt: new Date(s.startedAtMs), unfinished: s.unfinished };
 }
 
 /** No archive folder, or no file storage at all: no rounds. Anything else is passed on. */
@@ -133,18 +145,18 @@ export class TaviSessionArchive implements TrainingCloudUploadSource {
 
   /** The readable rounds started on or after the Monday of the week holding `now`, newest first. */
   async listWeek(now: Date): Promise<TaviSessionRecord[]> {
-    const monday = weekStartOf(now).getTime();
-    const all = await this.summaries();
-    // Newest first, so this week's rounds lead the list.
-    let n = 0;
-    while (n < all.length && all[n].startedAtMs >= monday) n++;
-    return this.recordsOf(all.slice(0, n));
+    return this.recordsOf(thisWeek(await this.summaries(), now));
   }
 
-  /** The number of readable rounds and this week's rounds. */
+  /** What the week counts of this week's rounds (as listWeek), from the index alone. */
+  async weekRounds(now: Date): Promise<TaviDatedRound[]> {
+    return thisWeek(await this.summaries(), now).map(datedRound);
+  }
+
+  /** The number of readable rounds and this week's rounds, from the index alone. */
   async overview(now: Date): Promise<TaviArchiveOverview> {
-    const sessions = (await this.summaries()).length;
-    return { sessions, week: await this.listWeek(now) };
+    const all = await this.summaries();
+    return { sessions: all.length, week: thisWeek(all, now).map(datedRound) };
   }
 
   /**
@@ -202,12 +214,13 @@ export class TaviSessionArchive implements TrainingCloudUploadSource {
     return saved;
   }
 
+  /** The snapshot id of every take of every readable round, newest round first. */
   async listIds(): Promise<string[]> {
-    const ids: string[] = [];
-    for (const r of await this.summaries()) {
-      for (const take of r.takes) ids.push(r.id + '-' + TaviTake.key(take));
+    try {
+      return await this.shelf().snapshotIds();
+    } catch (e) {
+      return noArchive(e);
     }
-    return ids;
   }
 
   /**

@@ -1,7 +1,6 @@
 // What the week sheet shows: the weekdays with a finished round this week, and which of them are
 // new since the sheet was last opened in the same week.
-import type { TaviSessionRecord } from '../../data/session-record';
-import { weekEndOf, weekStartOf } from '../../data/week';
+import { weekEndOf, weekStartOf, type TaviDatedRound } from '../../data/week';
 
 /** Monday 1 .. Sunday 7. */
 export function isoWeekdayOf(d: Date): number {
@@ -12,10 +11,7 @@ export function isoWeekdayOf(d: Date): number {
  * Weekdays of the finished rounds inside this week. The week runs from Monday 00:00 to the next
  * Monday 00:00 by the calendar, so a daylight-saving change cannot cut off Sunday's last hour.
  */
-export function taviWeekDoneWeekdays(
-  records: readonly TaviSessionRecord[],
-  now: Date,
-): Set<number> {
+export function taviWeekDoneWeekdays(records: readonly TaviDatedRound[], now: Date): Set<number> {
   const start = weekStartOf(now).getTime();
   const end = weekEndOf(now).getTime();
   const out = new Set<number>();
@@ -41,7 +37,7 @@ export interface WeekSeenStore {
 /** Reads the seen days and stores this week's done days as seen, before anything is shown. */
 export async function prepareWeekSheet(
   now: Date,
-  records: readonly TaviSessionRecord[],
+  records: readonly TaviDatedRound[],
   store: WeekSeenStore,
 ): Promise<TaviWeekSheetModel> {
   const monday = weekStartOf(now);
