@@ -120,6 +120,7 @@ export class ArchiveShelf {
 
   /** Every take of every readable round, newest round first, each as round id + "-" + take key. */
   async snapshotIds(): Promise<string[]> {
+    if (!(await this.ready())) return [];
     const all = await this.summaries();
     if (this.takeIds === null) {
       const ids: string[] = [];
@@ -219,6 +220,8 @@ export class ArchiveShelf {
     }
     if (indexed !== null) {
       for (const r of indexed) this.rounds.set(r.id, r);
+      this.sorted = null;
+      this.takeIds = null;
       this.opened = true;
       // The index is trusted for this answer; the folders are checked against it a moment later.
       ports().clock.setTimeout(

@@ -196,6 +196,20 @@ describe('the index', () => {
     expect((await archive().overview(NOW)).sessions).toBe(2);
   });
 
+  it('a page that listed before the archive folder existed lists what came later', async () => {
+    const a = archive();
+    expect([await a.listIds(), await a.list(), (await a.overview(NOW)).sessions]).toEqual([
+      [],
+      [],
+      0,
+    ]);
+    const r = regularRound(hoursAgo(1), { takes: ['post'] });
+    await putRound(r);
+    await put(INDEX, '{"v":1,"rounds":[["' + r.id + '",' + r.startedAt.getTime() + ',0,"post"]]}');
+    expect(await a.listIds()).toEqual([`${r.id}-post`]);
+    expect((await a.overview(NOW)).sessions).toBe(1);
+  });
+
   it('lists a folder written behind it while the page runs, at the next listing', async () => {
     const a = archive();
     await a.save(regularRound(hoursAgo(3)));

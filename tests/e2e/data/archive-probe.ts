@@ -67,6 +67,13 @@ const probe = {
       takes: [...r.takes],
     }));
   },
+  async ids(): Promise<string> {
+    try {
+      return JSON.stringify(await archive.listIds());
+    } catch (e) {
+      return `${(e as Error).name}: ${(e as Error).message}\n${(e as Error).stack}`;
+    }
+  },
   async payload(id: string) {
     const ctx = {
       installId: 'i',
