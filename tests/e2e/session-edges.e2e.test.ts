@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, inject } from 'vitest';
-import { appUrl, expect, launchBrowser, newContext, test, type Prefs } from './fixtures';
+import {
+  appUrl,
+  expect,
+  launchBrowser,
+  newContext,
+  RESULTS_DIR,
+  test,
+  type Prefs,
+} from './fixtures';
 import { writeWav } from './wav';
 
 // A round at its edges in Chromium: the back gesture after sheets and dialogs, sheets swiped down,
@@ -86,7 +94,13 @@ async function startRound(page: Page): Promise<void> {
 }
 
 /** Drags the sheet from its top edge down by dy px; `restMs` holds still before letting go. */
-async function dragDown(page: Page, testId: string, dy: number, restMs = 0): Promise<void> {
+async function dragDown(
+  page: Page,
+  testId: string,
+  dy: number,
+  restMs = 0,
+  shot?: string,
+): Promise<void> {
   const box = (await byTest(page, testId).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 10;
@@ -94,6 +108,7 @@ async function dragDown(page: Page, testId: string, dy: number, restMs = 0): Pro
   await page.mouse.down();
   await page.mouse.move(x, y + dy, { steps: 12 });
   if (restMs > 0) await page.waitForTimeout(restMs);
+  if (shot) await page.screenshot({ path: join(RESULTS_DIR, shot) });
   await page.mouse.up();
 }
 
@@ -226,7 +241,7 @@ describe('sheets swiped down', () => {
       await expect.poll(() => byTest(page, 'tavi-pause-sheet').count()).toBe(1);
       expect(await paused(page)).toBe('true');
       // The pause sheet's tap-outside answer resumes the round.
-      await dragDown(page, 'tavi-pause-sheet', 220, 300);
+      await dragDown(page, 'tavi-pause-sheet', 220, 300, 'session-pause-dragged-en.png');
       await expect.poll(() => byTest(page, 'tavi-pause-sheet').count()).toBe(0);
       await expect.poll(() => paused(page)).toBe('false');
       expect(await byTest(page, 'tavi-end-dialog').count()).toBe(0);
