@@ -5,6 +5,7 @@ import { BrowserSingleInstanceLock } from './platform/applock/browser';
 import { setPorts } from './platform/ports';
 import { TaviApp } from './shell/app/TaviApp';
 import { TaviNavigator } from './shell/app/navigator';
+import { taviBackRouter } from './shell/kit/overlay/back';
 import { HOME_ROUTE } from './shell/app/routes';
 import { attachRouteObservers } from './shell/app/route-observers';
 import { AppThemeHost } from './shell/theme/scope';
@@ -14,7 +15,9 @@ import { registerBrowserHosts } from './shell/startup/browser-hosts';
 import { runTaviApp } from './shell/startup/run';
 import { showOpenElsewhere } from './shell/startup/open-elsewhere';
 import { registerServiceWorker } from './shell/startup/service-worker';
+import { browserChartWorkers, chartWorkersSupported } from './shell/workers/chart-worker-link';
 import { browserVoiceWorkers, voiceWorkersSupported } from './shell/workers/voice-worker-link';
+import { TaviChartWorkers } from './training/canvas/worker/chart-host';
 import { TaviMicPipelines } from './voice/mic/pipeline';
 import { taviWorkerPipelines } from './voice/mic/worker/worker-pipeline';
 
@@ -35,18 +38,19 @@ async function main(): Promise<void> {
   }
   const p = browserPorts();
   setPorts(p);
+  // The app's one popstate listener, before anything can open: an open overlay takes a back
+  // before the navigator sees it.
+  const back = taviBackRouter()!;
   registerBrowserHosts(p);
   // The microphone's per-hop work runs off the page's thread wherever module workers run.
   if (voiceWorkersSupported()) TaviMicPipelines.install(taviWorkerPipelines(browserVoiceWorkers()));
+  // The session's live chart is drawn off the page's thread where a worker can own its canvas.
+  if (chartWorkersSupported()) TaviChartWorkers.install(browserChartWorkers());
   await runTaviApp(defaultStartupSteps(), {
     clock: p.clock,
     render: (controller) => {
       const navigator = new TaviNavigator({ name: initialRouteName() }, window.history, {
-        onPopState: (l) => {
-          const h = (e: PopStateEvent) => l(e.state);
-          window.addEventListener('popstate', h);
-          return () => window.removeEventListener('popstate', h);
-        },
+        onPopState: (l) => back.setPages(l),
       });
       attachRouteObservers(navigator);
       const root = createRoot(container, {

@@ -60,6 +60,11 @@ describe('legal consent page', () => {
       await livePage(page).locator(HOME).waitFor();
       expect(await consentStored(page)).toBe('{"t":"bool","v":true}');
       expect(await page.locator(CONSENT).count()).toBe(0);
+      // The address is home's now: a reload opens home, not the consent page again.
+      expect(page.url()).toBe(appUrl('/'));
+      await page.reload();
+      await livePage(page).locator(HOME).waitFor();
+      expect(await page.locator(CONSENT).count()).toBe(0);
     });
 
     test('opens the terms page in the shown language', async ({ page, context }) => {
@@ -87,5 +92,39 @@ describe('legal consent page', () => {
       await page.getByTestId('tavi-language-en').click();
       await expect.poll(() => page.locator(`${CONSENT} h1`).innerText()).toBe('Before you start');
     });
+  });
+});
+
+describe('before consent', () => {
+  test.override({ setup: { prefs: { app_language: { t: 'string', v: 'en' } } } });
+
+  test('hiding and showing the welcome page sends nothing to the release server', async ({
+    page,
+    standIn,
+  }) => {
+    standIn.reset();
+    await page.goto(appUrl('/'));
+    await page.getByTestId('tavi-flow-welcome').waitFor();
+    const setVisible = (v: boolean) =>
+      page.evaluate((v) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (v ? 'visible' : 'hidden'),
+        });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+        document.hasFocus = () => v;
+        document.dispatchEvent(new Event('visibilitychange'));
+        window.dispatchEvent(new Event(v ? 'focus' : 'blur'));
+      }, v);
+    for (let i = 0; i < 2; i++) {
+      await setVisible(false);
+      await page.waitForTimeout(200);
+      await setVisible(true);
+      await page.waitForTimeout(200);
+    }
+    // Past the 2 s an update check waits after the boot.
+    await page.waitForTimeout(2_500);
+    expect(standIn.requests({ path: '/dresko-app-releases/tavi/latest.json' })).toEqual([]);
+    expect(await consentStored(page)).toBeNull();
   });
 });

@@ -23,6 +23,7 @@ import {
   type TaviFlowItemTimeline,
   type TaviFlowTimeline,
 } from '../timeline/timeline';
+import { TAVI_DISPLAY_AHEAD_MS, TaviDisplayClock } from './display-clock';
 import type { TaviSessionFrameHandler, TaviSessionStage, TaviSessionView } from './frame-seam';
 import {
   TAVI_DEFAULT_FLOOR_DB,
@@ -36,15 +37,14 @@ import { TaviFlowRoundSummary } from './round-summary';
 import type { FrameTicker, PeriodicTimer, Stopwatch, TimerHandle } from './scheduler';
 import type { TaviSessionServices, TaviSessionDevices, TaviSessionMixer } from './services';
 import type { TaviSessionSnapshot } from './snapshot';
+import { TaviSessionMicKeeper } from './mic-keeper';
 import { TaviSessionSounds, taviBarClipAsset, taviClipAsset, type TaviSoundClock } from './sounds';
 
 const TICK_MS = 50;
 /** The boot waits at most this for the first sounds to load, and for the room noise after listening began. */
 const BOOT_WAIT_MS = 1500;
-/** The display clock runs on at most this far between two ticks. */
-const DISPLAY_AHEAD_MS = 49;
-/** The last item's end and the save are this far apart. */
-const SAVE_DELAY_MS = 1000;
+/** The finished screen stays this long after the last item's end before the result. */
+const FINISH_HOLD_MS = 1000;
 
 export interface TaviSessionCallbacks {
   /** Once, with the summary, after the round was saved (or its store failed). */
@@ -66,12 +66,13 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
   readonly plan: TaviFlowPlan;
   readonly classifier = new TaviFrameClassifier();
   /** The display clock the canvases follow: the item clock, run on between ticks. */
-  readonly displayMs = new ValueNotifier<number>(0);
+  readonly displayMs = new TaviDisplayClock();
   /** The latest microphone frame. */
   readonly lastFrame = new ValueNotifier<TaviMicFrame | null>(null);
 
   private tl: TaviFlowTimeline;
   private readonly devices: TaviSessionDevices;
+  private readonly mic: TaviSessionMicKeeper;
   private readonly sounds: TaviSessionSounds;
   private mixerLive: TaviSessionMixer | null = null;
   private _monitor: TaviVoicingMonitor;
@@ -125,6 +126,11 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     this.tl = taviFlowTimeline(plan);
     this._monitor = new TaviVoicingMonitor(this.classifier);
     this.devices = services.makeDevices(plan, () => this.mixerLive !== null);
+    this.mic = new TaviSessionMicKeeper(this.devices.mic, services.log, (result) => {
+      // As after a failed first start: the prompt tells the problem, the round goes on.
+      this._micProblem = result;
+      this.redraw();
+    });
     this.sounds = new TaviSessionSounds(this, this.devices.tone, services.scheduler, (t) =>
       services.log.addError(t),
     );
@@ -258,6 +264,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
   private async boot(): Promise<void> {
     const { store, log } = this.services;
     const { mic, mixer, tone } = this.devices;
+    const keeper = this.mic;
     this.sounds.prepareClips(this._itemIndex, 0, 0);
     const [saved, settings] = await Promise.all([
       store.loadNoiseFloor().catch(() => null),
@@ -274,7 +281,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
 
     let result: TaviMicStartResult;
     try {
-      result = await mic.start();
+      result = await keeper.start();
     } catch (e) {
       log.checkpoint('flow_mic_start threw ' + errorText(e));
       if (this.gone()) return;
@@ -284,7 +291,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     if (this.gone() || this.ended) {
       // The screen went, or the round was skipped to its end, while the microphone started:
       // it must not stay on.
-      void mic.stop().catch(() => {});
+      void keeper.end().catch(() => {});
       return;
     }
     if (result !== 'ok') this._micProblem = result;
@@ -294,7 +301,8 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     const listening = this.services.scheduler.stopwatch();
     listening.start();
     this.unlistenFrames = mic.frames.listen((f) => this.onFrame(f));
-    this.services.awake.hold(this);
+    // A pause while the microphone started has begun the hold's release already.
+    if (!this._paused) this.services.awake.hold(this);
 
     const opened = await opening;
     if (this.gone() || this.ended) {
@@ -378,8 +386,9 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     this.vsync.dispose();
     this.unlistenFrames?.();
     this.unlistenFrames = null;
-    void this.devices.mic.stop().catch(() => {});
-    void this.devices.tone.stop().catch(() => {});
+    void this.mic.end().catch(() => {});
+    // Its decoded clips, piano samples and players go with the round.
+    void this.devices.tone.dispose().catch(() => {});
     void this.devices.mixer.close().catch(() => {});
     this.services.awake.release(this);
     this.judge.dispose();
@@ -419,7 +428,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
       this._nowMs = this.tickedMs + this.baseMs;
     }
     this.sinceTick.restart();
-    this.displayMs.value = this._nowMs;
+    this.displayMs.runFrom(this._nowMs, item.totalMs);
     this._practiceMs += this._nowMs - this.countedMs;
     this.countedMs = this._nowMs;
     this.sounds.fire();
@@ -448,7 +457,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     const item = this.item;
     if (!item) return;
     const t = Math.min(
-      this._nowMs + clamp(this.sinceTick.elapsedMs, 0, DISPLAY_AHEAD_MS),
+      this._nowMs + clamp(this.sinceTick.elapsedMs, 0, TAVI_DISPLAY_AHEAD_MS),
       item.totalMs,
     );
     if (t > this.displayMs.value) this.displayMs.value = Math.floor(t);
@@ -472,7 +481,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     this.countedMs = 0;
     this.tickedMs = 0;
     this.sinceTick.restart();
-    this.displayMs.value = 0;
+    this.displayMs.runFrom(0, item.totalMs);
     this.restartTicks();
     this._seg = null;
     this.judge.itemStarted(this);
@@ -534,14 +543,8 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
       return;
     }
     this.finishing = true;
-    this.tickTimer?.cancel();
-    this.tickTimer = null;
-    this.sounds.cancelDue();
-    this.saveTimer = this.services.scheduler.after(SAVE_DELAY_MS, () => {
-      this.saveTimer = null;
-      if (!this.gone()) void this.saveAndFinish();
-    });
-    this.redraw();
+    // Stored now, so a page closed during the hold keeps the round; the hold is the screen's.
+    void this.saveAndFinish(FINISH_HOLD_MS);
   }
 
   // --- the user's controls ---------------------------------------------------------------------
@@ -598,7 +601,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     if (this._paused || !this.alive) return;
     this._paused = true;
     this.sinceTick.stop();
-    this.displayMs.value = this._nowMs;
+    this.displayMs.hold(this._nowMs);
     this.sounds.cancelDue();
     this.sounds.resetPointers(false);
     this.mixerLive?.silence();
@@ -639,7 +642,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     this.baseMs += s.startMs - this._nowMs;
     this._nowMs = s.startMs;
     this.countedMs = s.startMs;
-    this.displayMs.value = s.startMs;
+    this.displayMs.hold(s.startMs);
     this.sounds.resetPointers(true);
     this.sounds.prepareClips(this._itemIndex, this.sounds.clipNext, this._nowMs);
   }
@@ -699,12 +702,18 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
 
   private onLifecycle(state: string): void {
     if (state === 'hidden' || state === 'paused') {
-      if (!this.alive || this._paused || this._stage !== 'run' || this.finishing) return;
-      this.services.log.checkpoint('flow_session_background');
-      this.backgrounded = true;
-      this.pause();
+      if (!this.alive) return;
+      if (!this._paused && this._stage === 'run' && !this.finishing) {
+        this.services.log.checkpoint('flow_session_background');
+        this.backgrounded = true;
+        this.pause();
+      }
+      // However the round was paused, a page in the background lets the microphone go.
+      this.mic.goAway();
     } else if (state === 'resumed') {
-      if (!this.alive || !this.backgrounded || this.menuOpen) return;
+      if (!this.alive) return;
+      void this.mic.comeBack();
+      if (!this.backgrounded || this.menuOpen) return;
       this.backgrounded = false;
       void this.openPauseMenu();
     }
@@ -712,30 +721,57 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
 
   // --- saving ------------------------------------------------------------------------------------
 
-  private async saveAndFinish(): Promise<void> {
+  /**
+   * Stores the round at once and hands the summary to onFinish: at once, or after `holdMs` while
+   * the finished screen holds (its last sounds ring out, and then stop as saving begins).
+   */
+  private async saveAndFinish(holdMs = 0): Promise<void> {
     if (this.ended || this.gone()) return;
     this.ended = true;
-    this._stage = 'saving';
     this.tickTimer?.cancel();
     this.tickTimer = null;
-    this.vsync.stop();
     this.sounds.cancelDue();
     this.saveTimer?.cancel();
     this.saveTimer = null;
-    this.mixerLive?.silence();
-    void this.devices.tone.stop().catch(() => {});
     this.unlistenFrames?.();
     this.unlistenFrames = null;
-    void this.devices.mic.stop().catch(() => {});
-    this.services.awake.release(this);
-    this.redraw();
-    let summary: TaviFlowRoundSummary;
+    void this.mic.end().catch(() => {});
+    let held = false;
+    let summary: TaviFlowRoundSummary | null = null;
+    const handOver = () => {
+      if (held && summary && !this.gone()) this.callbacks.onFinish(summary);
+    };
+    const beginSaving = () => {
+      held = true;
+      this._stage = 'saving';
+      this.vsync.stop();
+      this.mixerLive?.silence();
+      void this.devices.tone.stop().catch(() => {});
+      this.services.awake.release(this);
+      this.redraw();
+    };
+    if (holdMs <= 0) beginSaving();
+    else {
+      this.saveTimer = this.services.scheduler.after(holdMs, () => {
+        this.saveTimer = null;
+        if (this.gone()) return;
+        beginSaving();
+        handOver();
+      });
+      this.redraw();
+    }
+    summary = await this.finishRound();
+    handOver();
+  }
+
+  private async finishRound(): Promise<TaviFlowRoundSummary> {
     try {
-      summary = await this.judge.finishRound(this);
+      return await this.judge.finishRound(this);
     } catch (e) {
       this.services.log.addError('flow finish failed: ' + errorText(e));
       const c = this.plan.counts;
-      summary = new TaviFlowRoundSummary(
+      // Nothing was stored: the result screen must not say it was.
+      return new TaviFlowRoundSummary(
         this.plan,
         this._practiceMs,
         0,
@@ -746,8 +782,8 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
         0,
         0,
         0,
+        false,
       );
     }
-    if (!this.gone()) this.callbacks.onFinish(summary);
   }
 }
