@@ -62,7 +62,9 @@ export function TaviFlowWelcomePage(props: { onNext: () => void }) {
         >
           <div
             style={{
-              minHeight: `calc(100% - ${small ? 16 : 20}px)`,
+              // The area's padding (top + bottom: 16 px small, else 20) already lies outside this
+              // 100 %: the content fills the area minus that padding, no more.
+              minHeight: '100%',
               display: 'flex',
               flexDirection: 'column',
             }}
