@@ -259,7 +259,10 @@ describe('Profile tab at 320x568', () => {
         for (const id of ['tavi-flow-profile-guide', 'tavi-flow-profile-voice']) {
           // The row's card shows all of the row.
           const cut = await byTest(page, id).evaluate((row) => {
-            const card = row.parentElement!;
+            // The card is the profile column's child that holds the row.
+            let card = row;
+            while (card.parentElement && card.parentElement.dataset.testid !== 'tavi-flow-profile')
+              card = card.parentElement;
             const r = row.getBoundingClientRect();
             const c = card.getBoundingClientRect();
             return {
