@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { taviPitchModel } from './src/voice/neural/vite-model-plugin.ts';
 import { hostSettingProblems } from './src/support/update/host-policy.ts';
+import { supportIdWarning } from './src/support/contact/contact-build.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -62,6 +63,9 @@ function hostSettings(): Plugin {
     configResolved(config) {
       const problems = hostSettingProblems(config.env);
       if (problems.length > 0) throw new Error(problems.join('\n'));
+      // Not fatal: a local run needs no support account, but a release should name one.
+      const support = supportIdWarning(config.env);
+      if (support && config.command === 'build') config.logger.warn(`warning: ${support}`);
     },
   };
 }
@@ -71,8 +75,9 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.TAVI_BUILD_NUMBER ?? '1'),
   },
-  // The voice engine's worker is a module worker with chunks of its own.
-  worker: { format: 'es' },
+  // The voice engine's worker is a module worker with chunks of its own (the pitch model's runtime
+  // among them).
+  worker: { format: 'es', plugins: () => [taviPitchModel({ worker: true })] },
   build: {
     target: 'es2022',
     rollupOptions: {

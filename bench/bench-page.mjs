@@ -9,12 +9,13 @@ import { build } from 'vite';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
-const types = { '.html': 'text/html', '.js': 'text/javascript' };
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
 
 /**
  * `isolated` serves the page cross-origin isolated, so its clock reads to 5 µs instead of 100 µs
  * (figures of a fraction of a millisecond are otherwise mostly rounding).
- * @param {{ name: string, html: string, define?: Record<string, string>, worker?: boolean, isolated?: boolean }} o
+ * `plugins` and `workerPlugins` go into the page's and the workers' builds (the pitch model's).
+ * @param {{ name: string, html: string, define?: Record<string, string>, worker?: boolean, isolated?: boolean, plugins?: import('vite').PluginOption[], workerPlugins?: () => import('vite').PluginOption[] }} o
  */
 export async function serveBenchPage(o) {
   const work = mkdtempSync(join(tmpdir(), `tavi-${o.name}-`));
@@ -25,7 +26,10 @@ export async function serveBenchPage(o) {
     logLevel: 'warn',
     publicDir: false,
     ...(o.define ? { define: o.define } : {}),
-    ...(o.worker ? { worker: { format: 'es' } } : {}),
+    ...(o.worker
+      ? { worker: { format: 'es', ...(o.workerPlugins ? { plugins: o.workerPlugins } : {}) } }
+      : {}),
+    ...(o.plugins ? { plugins: o.plugins } : {}),
     build: {
       outDir,
       emptyOutDir: true,

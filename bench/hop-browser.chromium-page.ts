@@ -1,5 +1,5 @@
 // The page of `npm run bench:hop-browser`: the phone microphone with the echo canceller and the
-// capture on, its per-hop work in the voice worker. A feeder worker stands in for the audio thread:
+// capture on, its per-hop work in the voice worker (with YIN or the neural model). A feeder worker stands in for the audio thread:
 // it posts the simulated room's microphone batches and the mixer tap's blocks in real time, so the
 // page does only what it does in the app. The page times its own work per hop and its long tasks.
 import { LegalConsentService } from '../src/data/legal-consent';
@@ -204,7 +204,8 @@ new PerformanceObserver((list) => {
   for (const e of list.getEntries()) longTasks.push(e.duration);
 }).observe({ type: 'longtask', buffered: false });
 
-async function run(inWorker: boolean) {
+/** One run of SECONDS: the hop path on the page or in the worker, with YIN or the neural model. */
+async function run(inWorker: boolean, neural = false) {
   feeder?.terminate();
   feeder = new Worker(URL.createObjectURL(new Blob([FEEDER], { type: 'text/javascript' })));
   pipeline = null;
@@ -222,7 +223,8 @@ async function run(inWorker: boolean) {
     pitchHighPassHz: 150,
     yinSubPeriodTolerance: 0.2,
     echoCanceller: echo,
-    neural: null,
+    // The neural run takes the app's own detector, which the worker pipeline opens in the worker.
+    ...(neural ? { useNeuralModel: () => true } : { neural: null }),
   });
   const pageHopMs: number[] = [];
   mic.frames.listen(
@@ -252,6 +254,7 @@ async function run(inWorker: boolean) {
   const [info] = await TaviDiagCapture.list();
   return {
     result,
+    backend: mic.backendName,
     pageHopMs: pageHopMs.slice(hopsBefore),
     workerHopMs,
     longTasks: [...longTasks],

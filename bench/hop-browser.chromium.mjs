@@ -1,9 +1,33 @@
 // The microphone's hop path in real Chromium at 4 times CPU throttling (a mid-range phone), the
 // mixer on, the echo canceller locked and the capture on: the page's main-thread time per hop and
-// its long tasks, beside the voice worker's own work per hop. `npm run bench:hop-browser`.
+// its long tasks, beside the voice worker's own work per hop, with YIN and with the neural model
+// (the machine's test model, else a generated one). `npm run bench:hop-browser`.
 // Chromium: $TAVI_CHROMIUM, else the `chromium` on PATH.
+import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { serveBenchPage } from './bench-page.mjs';
 import { launchChromium } from '../src/platform/testing/chromium.mjs';
+import { testPitchModelPath } from '../scripts/test-pitch-model.mjs';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const { tsImport } = await import('tsx/esm/api');
+const { taviPitchModel } = await tsImport(
+  join(repo, 'src/voice/neural/vite-model-plugin.ts'),
+  import.meta.url,
+);
+let modelPath = testPitchModelPath();
+const modelName = modelPath ? 'the test model' : 'a generated tiny model';
+const scratch = mkdtempSync(join(tmpdir(), 'tavi-hop-model-'));
+if (!modelPath) {
+  const { tinyPitchModel } = await tsImport(
+    join(repo, 'scripts/tiny-pitch-models.ts'),
+    import.meta.url,
+  );
+  modelPath = join(scratch, 'pitch-conf.onnx');
+  writeFileSync(modelPath, tinyPitchModel('pitch-conf'));
+}
 
 const THROTTLE = 4;
 const WARM_UP_HOPS = 160; // 8 s: past the lock and its first solves
@@ -14,6 +38,8 @@ const { origin, close } = await serveBenchPage({
   isolated: true,
   define: { __APP_VERSION__: '"0.0.0-hop"', __APP_BUILD__: '"0"' },
   worker: true,
+  plugins: [taviPitchModel({ modelPath })],
+  workerPlugins: () => [taviPitchModel({ worker: true })],
 });
 
 /** p50, p99 and max of a list of ms. */
@@ -34,15 +60,22 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   console.log(`CPU throttling ${THROTTLE}x (the page's thread); hops timed after an 8 s warm-up`);
-  for (const inWorker of [false, true]) {
-    const r = await page.evaluate((w) => window.hopBench.run(w), inWorker);
+  const runs = [
+    { inWorker: false, neural: false, title: 'per-hop work on the page (the fallback), YIN' },
+    { inWorker: true, neural: false, title: 'per-hop work in the voice worker, YIN' },
+    {
+      inWorker: true,
+      neural: true,
+      title: `per-hop work in the voice worker, neural (${modelName})`,
+    },
+  ];
+  for (const { inWorker, neural, title } of runs) {
+    const r = await page.evaluate(([w, n]) => window.hopBench.run(w, n), [inWorker, neural]);
     const pageHops = r.pageHopMs.slice(WARM_UP_HOPS);
     const workerHops = r.workerHopMs.slice(WARM_UP_HOPS);
+    console.log(`\n${title}:`);
     console.log(
-      `\n${inWorker ? 'per-hop work in the voice worker' : 'per-hop work on the page (the fallback)'}:`,
-    );
-    console.log(
-      `  start: ${r.result}, canceller locked: ${r.locked}, capture: ${r.captureBytes} bytes, ${pageHops.length} hops`,
+      `  start: ${r.result}, backend: ${r.backend}, canceller locked: ${r.locked}, capture: ${r.captureBytes} bytes, ${pageHops.length} hops`,
     );
     console.log(`  page main thread per hop:   ${figures(pageHops)}`);
     if (inWorker) console.log(`  voice worker work per hop:  ${figures(workerHops)}`);
@@ -59,7 +92,7 @@ try {
     if (process.env.TAVI_BENCH_DETAIL) {
       for (const w of r.worst) console.log(`    ${w.ms.toFixed(1)} ms: ${w.kinds}`);
     }
-    if (r.result !== 'ok' || r.locked !== true) {
+    if (r.result !== 'ok' || r.locked !== true || (neural && r.backend !== 'onnx')) {
       failed = true;
       console.log('  FAIL: the microphone did not start or the canceller did not lock');
       console.log(r.checkpoints.join('\n'));
@@ -75,5 +108,6 @@ try {
 } finally {
   await browser.close();
   close();
+  rmSync(scratch, { recursive: true, force: true });
 }
 process.exitCode = failed ? 1 : 0;

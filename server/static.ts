@@ -52,12 +52,15 @@ export interface AppServerOptions {
   host?: string;
   /** Serves HTTPS with this key and certificate (PEM) instead of plain HTTP. */
   tls?: { key: string; cert: string };
+  /** Files served beside the build, by URL path (a test serves the pitch model a build left out). */
+  extraFiles?: Readonly<Record<string, string>>;
 }
 
 export class AppServer {
   private readonly root: string;
   private readonly host: string;
   private readonly scheme: 'http' | 'https';
+  private readonly extraFiles: Readonly<Record<string, string>>;
   private readonly server: Server;
   private readonly sockets = new Set<Socket>();
 
@@ -65,6 +68,7 @@ export class AppServer {
     this.root = resolve(options.root);
     this.host = options.host ?? '127.0.0.1';
     this.scheme = options.tls ? 'https' : 'http';
+    this.extraFiles = options.extraFiles ?? {};
     const handler = (req: IncomingMessage, res: ServerResponse) => void this.handle(req, res);
     this.server = options.tls ? createTlsServer(options.tls, handler) : createServer(handler);
     this.server.on('connection', (socket) => {
@@ -148,6 +152,7 @@ export class AppServer {
       return undefined;
     }
     if (pathname.includes('\0')) return undefined;
+    if (Object.hasOwn(this.extraFiles, pathname)) return this.extraFiles[pathname];
     const candidate = resolve(this.root, `.${pathname}`);
     if (candidate !== this.root && !candidate.startsWith(this.root + sep)) return undefined;
     try {

@@ -94,15 +94,18 @@ describe('taviWeekDays', () => {
     expect(weekStartOf(new Date(2026, 0, 12, 0, 0))).toEqual(new Date(2026, 0, 12));
   });
 
-  it('counts distinct local days of finished rounds from Monday on, later days included', () => {
+  it('counts distinct local days of finished rounds from Monday to the next Monday', () => {
     const records = [
       rec(new Date(2026, 0, 5, 0, 0)), // Monday 00:00 counts
       rec(new Date(2026, 0, 5, 21, 0)), // same day
       rec(new Date(2026, 0, 4, 23, 59)), // last Sunday: no
       rec(new Date(2026, 0, 6, 9, 0), true), // unfinished: no
       rec(new Date(2026, 0, 9, 9, 0)), // Friday, after now: counts
+      rec(new Date(2026, 0, 11, 23, 59)), // Sunday's last minute counts
+      rec(new Date(2026, 0, 12, 0, 0)), // next Monday 00:00 (a corrected clock): no
+      rec(new Date(2026, 1, 3, 12, 0)), // a later week: no
     ];
-    expect(taviWeekDays(records, now)).toBe(2);
+    expect(taviWeekDays(records, now)).toBe(3);
     expect(taviWeekDays([], now)).toBe(0);
   });
 });

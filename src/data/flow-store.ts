@@ -5,7 +5,7 @@ import { TaviVoiceProfile, type TaviGoal } from './flow-enums';
 import { TaviFlowCounts } from './flow-counts';
 import { TaviGearAdvice } from './gear-advice';
 import { clampGear } from './gear-range';
-import { encodeJson, tryDecode } from './json';
+import { encodeJson, isJsonObject, tryDecode } from './json';
 import { PrefKeys } from './pref-keys';
 import { gearHintFor, TaviProgress } from './progress';
 import { TaviStore } from './tavi-store';
@@ -24,12 +24,12 @@ export const TaviFlowStore = {
     await (await prefs()).setInt(PrefKeys.gear, clampGear(cell));
   },
 
-  /** Missing or unreadable: the goal's defaults; valid JSON that is not an object: 0/0/0. */
+  /** Missing, unreadable or not an object (a stored [] or 3): the goal's defaults. */
   async loadCounts(goal: TaviGoal): Promise<TaviFlowCounts> {
     const text = (await prefs()).getString(PrefKeys.counts);
     if (text === null) return TaviFlowCounts.defaultsFor(goal);
     const decoded = tryDecode(text);
-    if (!decoded) return TaviFlowCounts.defaultsFor(goal);
+    if (!decoded || !isJsonObject(decoded.value)) return TaviFlowCounts.defaultsFor(goal);
     try {
       return TaviFlowCounts.fromJson(decoded.value);
     } catch {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, memoryPorts, type MemoryPorts } from '../platform/memory';
+import { setDataLog } from './data-log';
+import { TaviFlowCounts } from './flow-counts';
 import { TaviFlowStore } from './flow-store';
 import { TaviFlowHomeData } from './home-data';
 import { TaviSessionArchive } from './session-archive';
@@ -41,9 +43,46 @@ describe('TaviFlowHomeData.load', () => {
     expect([home.counts.longTone, home.counts.glide, home.counts.scale]).toEqual([4, 2, 3]);
   });
 
-  it('fails when the listing fails', async () => {
+  it('with a failing archive listing still loads goal, custom counts, gear, advice and voice', async () => {
+    await TaviFlowStore.setGoal('breath');
+    await TaviFlowStore.saveCounts(new TaviFlowCounts({ longTone: 7, glide: 1, scale: 2 }));
+    await TaviFlowStore.saveGear(6);
+    await TaviFlowStore.saveVoice('male');
+    const lines: string[] = [];
+    setDataLog((l) => lines.push(l));
     const failing = { list: () => Promise.reject(new Error('walk failed')) };
-    await expect(TaviFlowHomeData.load(failing)).rejects.toThrow('walk failed');
-    expect(await TaviStore.loadGoal()).toBe('warmup');
+    const home = await TaviFlowHomeData.load(failing);
+    setDataLog(null);
+    expect([home.goal, home.gear, home.voice, home.records.length]).toEqual([
+      'breath',
+      6,
+      'male',
+      0,
+    ]);
+    expect([home.counts.longTone, home.counts.glide, home.counts.scale]).toEqual([7, 1, 2]);
+    expect(lines).toEqual(['tavi_flow_home_load_fail archive Error: walk failed']);
+    // The goal read from the store is the shown one, so a tap on it writes nothing.
+    expect(await TaviStore.loadGoal()).toBe('breath');
+  });
+
+  it('keeps what was shown for each store that fails, and loads the rest', async () => {
+    const archive = new TaviSessionArchive();
+    await archive.save(rec(new Date(2026, 0, 5, 9)));
+    await TaviFlowStore.setGoal('passaggio');
+    const before = await TaviFlowHomeData.load(archive);
+    await archive.save(rec(new Date(2026, 0, 6, 9)));
+    await TaviFlowStore.saveGear(3);
+    const failing = { list: () => Promise.reject(new Error('walk failed')) };
+    const after = await TaviFlowHomeData.load(failing, before);
+    expect([after.records.length, after.sessions, after.weekDays, after.gear]).toEqual([
+      1, 1, 1, 3,
+    ]);
+    // A preference store that cannot be opened: the previous goal and counts stay.
+    mem.prefs.failOpen = new Error('storage gone');
+    const noPrefs = await TaviFlowHomeData.load(archive, before);
+    expect([noPrefs.goal, noPrefs.records.length, noPrefs.weekDays]).toEqual(['passaggio', 2, 2]);
+    expect([noPrefs.counts.longTone, noPrefs.counts.glide, noPrefs.counts.scale]).toEqual([
+      1, 5, 3,
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 // Everything the home screen shows, loaded in one step.
 import { ports } from '../platform/ports';
+import { dataLog } from './data-log';
 import type { TaviGoal, TaviVoiceProfile } from './flow-enums';
-import type { TaviFlowCounts } from './flow-counts';
+import { TaviFlowCounts } from './flow-counts';
 import { TaviFlowStore } from './flow-store';
 import type { TaviGearAdvice } from './gear-advice';
 import type { TaviSessionArchive } from './session-archive';
@@ -23,14 +24,57 @@ export class TaviFlowHomeData {
     readonly voice: TaviVoiceProfile | null,
   ) {}
 
-  /** Fails only when the archive listing fails. */
-  static async load(archive: Pick<TaviSessionArchive, 'list'>): Promise<TaviFlowHomeData> {
-    const records = await archive.list();
-    const goal = await TaviStore.loadGoal();
-    const counts = await TaviFlowStore.loadCounts(goal);
-    const gear = await TaviFlowStore.loadGear();
-    const advice = await TaviFlowStore.loadAdvice();
-    const voice = await TaviFlowStore.loadVoice();
+  /**
+   * Reads every store on its own: a store that fails (the archive listing, the preferences) keeps
+   * what `previous` showed, logged, while the others still load. Never fails.
+   */
+  static async load(
+    archive: Pick<TaviSessionArchive, 'list'>,
+    previous?: TaviFlowHomeData,
+  ): Promise<TaviFlowHomeData> {
+    const read = async <T>(what: string, f: () => Promise<T>, fallback: () => T): Promise<T> => {
+      try {
+        return await f();
+      } catch (e) {
+        dataLog(
+          `tavi_flow_home_load_fail ${what} ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`,
+        );
+        return fallback();
+      }
+    };
+    const records = await read(
+      'archive',
+      () => archive.list(),
+      () => previous?.records ?? [],
+    );
+    const goal = await read(
+      'goal',
+      () => TaviStore.loadGoal(),
+      () => previous?.goal ?? 'warmup',
+    );
+    const counts = await read(
+      'counts',
+      () => TaviFlowStore.loadCounts(goal),
+      () =>
+        previous && previous.goal === goal && !previous.counts.isEmpty
+          ? previous.counts
+          : TaviFlowCounts.defaultsFor(goal),
+    );
+    const gear = await read(
+      'gear',
+      () => TaviFlowStore.loadGear(),
+      () => previous?.gear ?? null,
+    );
+    const advice = await read(
+      'advice',
+      () => TaviFlowStore.loadAdvice(),
+      () => previous?.advice ?? null,
+    );
+    const voice = await read(
+      'voice',
+      () => TaviFlowStore.loadVoice(),
+      () => previous?.voice ?? null,
+    );
     const weekDays = taviWeekDays(records, new Date(ports().clock.now()));
     return new TaviFlowHomeData(
       records,

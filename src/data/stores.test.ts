@@ -106,7 +106,21 @@ describe('stored oddities read as the key table says', () => {
       PrefKeys.counts,
       str('[1,2,3]'),
       async () => counts(await TaviFlowStore.loadCounts('breath')),
-      [0, 0, 0],
+      [4, 2, 3],
+    ],
+    [
+      'counts empty array',
+      PrefKeys.counts,
+      str('[]'),
+      async () => counts(await TaviFlowStore.loadCounts('warmup')),
+      [3, 3, 4],
+    ],
+    [
+      'counts a bare number',
+      PrefKeys.counts,
+      str('7'),
+      async () => counts(await TaviFlowStore.loadCounts('passaggio')),
+      [1, 5, 3],
     ],
     [
       'counts holding a text',

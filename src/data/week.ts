@@ -14,19 +14,27 @@ export function weekEndOf(now: Date): Date {
   return new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7);
 }
 
+/** Whether `at` lies in the week holding `now`: from Monday 00:00 up to, not including, the next. */
+export function inWeekOf(at: Date, now: Date): boolean {
+  const t = at.getTime();
+  return t >= weekStartOf(now).getTime() && t < weekEndOf(now).getTime();
+}
+
 function localDayKey(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
 
-/** Distinct local dates of the finished rounds started on or after this week's Monday. */
+/**
+ * Distinct local dates of the finished rounds of this week. A round dated after this week (a clock
+ * that was corrected) is not counted, so the pill and the week sheet always agree.
+ */
 export function taviWeekDays(
   records: readonly TaviSessionRecord[],
   now: Date = new Date(ports().clock.now()),
 ): number {
-  const start = weekStartOf(now).getTime();
   const days = new Set<string>();
   for (const r of records) {
-    if (r.unfinished || !(r.startedAt.getTime() >= start)) continue;
+    if (r.unfinished || !inWeekOf(r.startedAt, now)) continue;
     days.add(localDayKey(r.startedAt));
   }
   return days.size;

@@ -32,7 +32,7 @@ import './home.css';
 function homeDeps(nav: TaviNavigator, isDark: () => boolean, prompt: TaviPromptContext): HomeDeps {
   const archive = new TaviSessionArchive();
   return {
-    loadData: () => TaviFlowHomeData.load(archive),
+    loadData: (previous) => TaviFlowHomeData.load(archive, previous),
     isOnboarded: () => TaviFlowStore.isOnboarded(),
     loadVoice: () => TaviFlowStore.loadVoice(),
     clearAdvice: () => TaviFlowStore.clearAdvice(),
@@ -127,11 +127,16 @@ export function TaviFlowHomePage() {
         background: argb(c.bg),
       }}
     >
+      {/* Until the first load ends the tabs are laid out (so the first shown frame is final) but
+          hidden from sight, touch and screen readers: no value shows before it is loaded. */}
       <div
         data-testid="tavi-home-tabs"
+        inert={!state.loaded}
+        aria-hidden={!state.loaded}
         style={{
           position: 'absolute',
           inset: 0,
+          visibility: state.loaded ? 'visible' : 'hidden',
           opacity: state.loaded ? 1 : 0,
           transition: `opacity ${reduce ? 0 : 150}ms cubic-bezier(0.33, 1, 0.68, 1)`,
         }}

@@ -31,7 +31,8 @@ export interface ShownPlan {
 
 /** Everything the home reaches beyond itself, so tests can stand in for each piece. */
 export interface HomeDeps {
-  loadData(): Promise<TaviFlowHomeData>;
+  /** `previous` is what the home shows now: a store that cannot be read keeps its part of it. */
+  loadData(previous: TaviFlowHomeData): Promise<TaviFlowHomeData>;
   isOnboarded(): Promise<boolean>;
   loadVoice(): Promise<TaviVoiceProfile | null>;
   clearAdvice(): Promise<void>;
@@ -126,7 +127,7 @@ export class TaviFlowHomeState extends ScreenState {
   private async load(generation: number): Promise<void> {
     try {
       await this.adviceClear.catch(() => {});
-      const data = await this.deps.loadData();
+      const data = await this.deps.loadData(this.data);
       if (this.disposed || generation !== this.generation) return;
       this.data = data;
       this.loaded = true;

@@ -53,7 +53,8 @@ export function LegalConsentPage() {
   const s = useScreenState(
     () =>
       new TaviLegalConsentState({
-        toHome: () => nav.replaceTop({ name: HOME_ROUTE }),
+        // Home's own address, so a reload after agreeing opens home, not this page again.
+        toHome: () => nav.replaceTop({ name: HOME_ROUTE }, import.meta.env.BASE_URL),
         leave: () => void TaviAppExit.leave(),
         warn: (text) => notice(text, TaviNoticeTone.warning),
       }),

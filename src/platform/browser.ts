@@ -75,8 +75,10 @@ export function browserPorts(): Ports {
   const clock = new BrowserClock();
   const assets = new FetchAssetBundle();
   // Appends go through the file worker, which writes in place (no copy of the file per flush).
+  const debug = new ConsoleDebugPrint();
   const files = new OpfsFileSystem(undefined, true, {
     appendWorker: typeof Worker === 'function' ? startFileWorker : null,
+    log: (line) => debug.print(line),
   });
   return {
     prefs: new LocalPreferenceStoreOpener(),
@@ -87,7 +89,7 @@ export function browserPorts(): Ports {
     locale: new BrowserLocale(),
     viewport: new BrowserViewport(),
     clock,
-    debug: new ConsoleDebugPrint(),
+    debug,
     errors: new WindowErrorHooks(),
     haptics: new BrowserHaptics(),
     motion: new BrowserMotion(),

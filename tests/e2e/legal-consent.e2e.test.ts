@@ -60,6 +60,11 @@ describe('legal consent page', () => {
       await livePage(page).locator(HOME).waitFor();
       expect(await consentStored(page)).toBe('{"t":"bool","v":true}');
       expect(await page.locator(CONSENT).count()).toBe(0);
+      // The address is home's now: a reload opens home, not the consent page again.
+      expect(page.url()).toBe(appUrl('/'));
+      await page.reload();
+      await livePage(page).locator(HOME).waitFor();
+      expect(await page.locator(CONSENT).count()).toBe(0);
     });
 
     test('opens the terms page in the shown language', async ({ page, context }) => {

@@ -59,7 +59,8 @@ describe('result, English, all three exercises', () => {
     expect(await byTest(page, 'tavi-flow-result-gear').innerText()).toMatch(/Resistance\s+Level 5/);
     await expect
       .poll(() => byTest(page, 'tavi-flow-result-week').innerText())
-      .toMatch(/This week\s+1 day/);
+      // Without a microphone the round is stored as unfinished, which counts for no day.
+      .toMatch(/This week\s+0 days/);
     const rows = await page
       .locator('[data-testid^="tavi-flow-result-row-"]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));

@@ -75,8 +75,10 @@ describe('update download in Chromium', () => {
     const result = await call(page, 'run', `http://${SERVER_HOST}`, true);
     expect(result.error).toBeNull();
     expect(result.status).toBe('newer');
-    expect(result.path).toBe(`temp/tavi_update/${NAME}`);
-    expect(result.folder).toEqual([NAME]);
+    // Stored and handed over under our own name, not the server's.
+    const local = `tavi-9.9.0-990-${info.sha256.slice(0, 12)}.apk`;
+    expect(result.path).toBe(`temp/tavi_update/${local}`);
+    expect(result.folder).toEqual([local]);
     expect(result.digest).toBe(info.sha256);
     expect(result.progress.length).toBeGreaterThan(1);
     expect(result.progress.at(-1)).toEqual([3 * MIB, 3 * MIB]);
@@ -85,7 +87,7 @@ describe('update download in Chromium', () => {
     expect(workers.some((u) => u.includes('sha256-worker'))).toBe(true);
 
     const handed = await download;
-    expect(handed.suggestedFilename()).toBe(NAME);
+    expect(handed.suggestedFilename()).toBe(local);
     const bytes = await readFile((await handed.path())!);
     expect(createHash('sha256').update(bytes).digest('hex')).toBe(info.sha256);
 

@@ -24,6 +24,9 @@ function release(standIn: StandInServer, modes: ModeSpec[] = []): string {
   return infos.find((p) => p.name === NAME)!.sha256;
 }
 
+/** The name the app stores the package under: version, build and the digest's first digits. */
+const localName = (sha: string) => `tavi-9.9.0-990-${sha.slice(0, 12)}.apk`;
+
 const sheet = (page: Page) => page.getByTestId('update-sheet');
 const phase = (page: Page) => sheet(page).getAttribute('data-phase');
 const badge = (page: Page) => page.getByTestId('tavi_update_nav_badge');
@@ -122,13 +125,13 @@ describe('update sheet in the app', () => {
       .toMatch(/Downloading \d+%, \d\.\d MB \/ 3\.0 MB/);
     await sheetShot(page, 'downloading-en');
     const handed = await download;
-    expect(handed.suggestedFilename()).toBe(NAME);
+    expect(handed.suggestedFilename()).toBe(localName(sha));
     const bytes = await readFile((await handed.path())!);
     expect(createHash('sha256').update(bytes).digest('hex')).toBe(sha);
     await expect.poll(() => phase(page)).toBe('installing');
     expect(await phases(page)).toEqual(['idle', 'downloading', 'verifying', 'installing']);
     await sheetShot(page, 'installing-en');
-    expect(await updateFolder(page)).toEqual([NAME]);
+    expect(await updateFolder(page)).toEqual([localName(sha)]);
     await page.getByTestId('update-sheet-secondary').click();
     await sheet(page).waitFor({ state: 'detached' });
   });
@@ -209,11 +212,11 @@ describe('update sheet in the app', () => {
     page,
     standIn,
   }) => {
-    release(standIn, [{ name: NAME, mode: 'slow', bytesPerSecond: 256 * 1024 }]);
+    const sha = release(standIn, [{ name: NAME, mode: 'slow', bytesPerSecond: 256 * 1024 }]);
     await openHome(page);
     await sheet(page).waitFor({ timeout: 15_000 });
     await page.getByTestId('update-sheet-primary').click();
-    await expect.poll(() => updateFolder(page)).toEqual([`${NAME}.part`]);
+    await expect.poll(() => updateFolder(page)).toEqual([`${localName(sha)}.part`]);
     expect(await page.getByTestId('update-sheet-close').count()).toBe(0);
     // Back and taps outside are refused while bytes arrive.
     await page.getByTestId('update-sheet-barrier').click({ position: { x: 20, y: 20 } });

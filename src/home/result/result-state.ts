@@ -37,7 +37,7 @@ function easeOutCubic(t: number): number {
 export class TaviFlowResultState extends ScreenState {
   /** The clearing of an earlier round's advice, started when the screen opens. */
   private cleared: Promise<void> = Promise.resolve();
-  private weekDaysValue = 1;
+  private weekDaysValue: number;
   private adviceValue: TaviGearAdvice | null = null;
   /** The save of the newest choice; an older save finishing later must not win. */
   private saving: Promise<void> = Promise.resolve();
@@ -50,7 +50,13 @@ export class TaviFlowResultState extends ScreenState {
     private readonly deps: TaviFlowResultDeps,
   ) {
     super();
+    this.weekDaysValue = this.countsThisRound ? 1 : 0;
     this.own(() => this.stopScroll());
+  }
+
+  /** The round just sung is one of this week's days only when it was stored as finished. */
+  private get countsThisRound(): boolean {
+    return this.summary.saved && !this.summary.unfinished;
   }
 
   get weekDays(): number {
@@ -83,7 +89,8 @@ export class TaviFlowResultState extends ScreenState {
       records = [];
     }
     if (this.disposed) return;
-    this.weekDaysValue = Math.max(taviWeekDays(records, this.deps.now()), 1);
+    const days = taviWeekDays(records, this.deps.now());
+    this.weekDaysValue = this.countsThisRound ? Math.max(days, 1) : days;
     this.emit();
   }
 

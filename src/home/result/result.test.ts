@@ -43,6 +43,7 @@ function summary(
     stability: string | null;
     scaleNotes: number;
     saved: boolean;
+    unfinished: boolean;
   }> = {},
 ): TaviFlowRoundSummary {
   const plan = new TaviFlowPlan(
@@ -63,6 +64,7 @@ function summary(
     9,
     over.scaleNotes ?? 20,
     over.saved ?? true,
+    over.unfinished ?? false,
   );
 }
 
@@ -240,6 +242,22 @@ describe('result state', () => {
     state.open();
     await flushMicrotasks();
     expect(state.weekDays).toBe(days);
+  });
+
+  // The round just sung adds its day only when it was stored as a finished round.
+  it.each([
+    ['saved and finished', { saved: true }, [], 1, 1],
+    ['not saved', { saved: false }, [], 0, 0],
+    ['saved as unfinished', { unfinished: true }, [], 0, 0],
+    ['not saved, another day practised', { saved: false }, [new Date(2026, 2, 3, 9)], 0, 1],
+    ['saved, a round after this week', { saved: true }, [new Date(2026, 2, 10, 9)], 1, 1],
+  ] as const)('week days of a round %s', async (_n, over, days, before, after) => {
+    const r = rig(async () => days.map((d) => regularRound(d)));
+    const state = new TaviFlowResultState(summary(over), r.deps);
+    expect(state.weekDays).toBe(before);
+    state.open();
+    await flushMicrotasks();
+    expect(state.weekDays).toBe(after);
   });
 
   it('scrolls to the end over 300 ms after the frame that shows the advice', () => {

@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDataLog } from '../../data/data-log';
 import { TaviFlowStore } from '../../data/flow-store';
+import { taviWeekDays } from '../../data/week';
 import { regularRound } from '../../data/testing/session-fixtures';
 import { memoryPorts } from '../../platform/memory';
 import { ports } from '../../platform/ports';
@@ -35,6 +37,14 @@ describe('week done weekdays', () => {
   });
 });
 
+describe('the pill and the sheet', () => {
+  it('agree on a round dated after this week (a corrected clock)', () => {
+    const records = [at(2), at(4), at(9, 0), regularRound(new Date(2026, 3, 1, 9))];
+    expect(taviWeekDays(records, WED)).toBe(2);
+    expect(taviWeekDoneWeekdays(records, WED).size).toBe(2);
+  });
+});
+
 describe('prepare the sheet', () => {
   it('pops every day on the first opening of a week and none on the second; stores first', async () => {
     const records = [at(2), at(4)];
@@ -62,6 +72,26 @@ describe('prepare the sheet', () => {
     ).setString('firstrun_v18_tavi_flow_week_seen', '2026-2-23:1,2,3');
     const m = await prepareWeekSheet(WED, [at(2)], TaviFlowStore);
     expect([...m.newly]).toEqual([1]);
+  });
+
+  it.each([
+    ['reading', 'loadWeekSeen'],
+    ['storing', 'saveWeekSeen'],
+  ] as const)('still opens when %s the seen days fails, logged', async (_n, failing) => {
+    const lines: string[] = [];
+    setDataLog((l) => lines.push(l));
+    const store = {
+      loadWeekSeen: (monday: Date) => TaviFlowStore.loadWeekSeen(monday),
+      saveWeekSeen: (monday: Date, days: Iterable<number>) =>
+        TaviFlowStore.saveWeekSeen(monday, days),
+      [failing]: () => Promise.reject(new Error('quota')),
+    };
+    const m = await prepareWeekSheet(WED, [at(2), at(4)], store);
+    setDataLog(null);
+    expect([...m.done].sort()).toEqual([1, 3]);
+    expect([...m.newly].sort()).toEqual([1, 3]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^tavi_flow_week_seen_(read|write)_fail .*quota/);
   });
 
   it('pops left to right 150 ms apart by position among the new days', () => {

@@ -1,7 +1,8 @@
 // What the week sheet shows: the weekdays with a finished round this week, and which of them are
 // new since the sheet was last opened in the same week.
 import type { TaviSessionRecord } from '../../data/session-record';
-import { weekEndOf, weekStartOf } from '../../data/week';
+import { dataLog } from '../../data/data-log';
+import { inWeekOf, weekStartOf } from '../../data/week';
 
 /** Monday 1 .. Sunday 7. */
 export function isoWeekdayOf(d: Date): number {
@@ -16,12 +17,9 @@ export function taviWeekDoneWeekdays(
   records: readonly TaviSessionRecord[],
   now: Date,
 ): Set<number> {
-  const start = weekStartOf(now).getTime();
-  const end = weekEndOf(now).getTime();
   const out = new Set<number>();
   for (const r of records) {
-    const t = r.startedAt.getTime();
-    if (r.unfinished || !(t >= start && t < end)) continue;
+    if (r.unfinished || !inWeekOf(r.startedAt, now)) continue;
     out.add(isoWeekdayOf(r.startedAt));
   }
   return out;
@@ -38,7 +36,10 @@ export interface WeekSeenStore {
   saveWeekSeen(weekStart: Date, days: Iterable<number>): Promise<void>;
 }
 
-/** Reads the seen days and stores this week's done days as seen, before anything is shown. */
+/**
+ * Reads the seen days and stores this week's done days as seen, before anything is shown. A store
+ * that fails is logged and the sheet still opens: unread seen days pop every done day.
+ */
 export async function prepareWeekSheet(
   now: Date,
   records: readonly TaviSessionRecord[],
@@ -46,8 +47,17 @@ export async function prepareWeekSheet(
 ): Promise<TaviWeekSheetModel> {
   const monday = weekStartOf(now);
   const done = taviWeekDoneWeekdays(records, now);
-  const seen = await store.loadWeekSeen(monday);
-  await store.saveWeekSeen(monday, done);
+  let seen = new Set<number>();
+  try {
+    seen = await store.loadWeekSeen(monday);
+  } catch (e) {
+    dataLog(`tavi_flow_week_seen_read_fail ${String(e)}`);
+  }
+  try {
+    await store.saveWeekSeen(monday, done);
+  } catch (e) {
+    dataLog(`tavi_flow_week_seen_write_fail ${String(e)}`);
+  }
   const newly = new Set([...done].filter((d) => !seen.has(d)));
   return { done, newly, today: isoWeekdayOf(now) };
 }

@@ -45,6 +45,8 @@ export class WebAudioMixerEngine implements MixerEngine {
     private readonly assets: Pick<AssetBundle, 'loadBytes'>,
     private readonly makeContext: () => AudioContext = () =>
       new AudioContext({ latencyHint: 'interactive' }),
+    /** The page's performance clock, in ms (the output timestamps are on it). */
+    private readonly performanceNow: () => number = () => performance.now(),
   ) {
     // The context is made and started inside the user's first tap, then rests until an open;
     // a later tap while open starts a context the browser held back.
@@ -134,9 +136,13 @@ export class WebAudioMixerEngine implements MixerEngine {
     const performanceTime = ts.performanceTime ?? 0;
     // Before the first output callback both are 0.
     if (!(performanceTime > 0) || !(contextTime > 0)) return { ...NO_TIMESTAMP, late: this.late };
+    // A frame cannot have been heard later than now. WebKitGTK's performanceTime runs ahead of
+    // performance.now() by the context time, which would freeze the heard frame: no timestamp.
+    const now = this.performanceNow();
+    if (performanceTime > now) return { ...NO_TIMESTAMP, late: this.late };
     return {
       frame: roundHalfAway(contextTime * this.rate),
-      ageNs: (performance.now() - performanceTime) * 1e6,
+      ageNs: (now - performanceTime) * 1e6,
       written: ctx.currentTime * this.rate,
       late: this.late,
       underruns: 0,

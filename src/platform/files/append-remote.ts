@@ -21,7 +21,9 @@ export type AppendRequest = { id: number } & (
 
 export type AppendReply =
   | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; name: string; message: string };
+  | { id: number; ok: false; name: string; message: string }
+  // A line the worker has for the page's log, answering no call.
+  | { log: string };
 
 type WithoutId<T> = T extends { id: number } ? Omit<T, 'id'> : never;
 
@@ -58,7 +60,10 @@ export class RemoteAppends {
     { resolve(v: unknown): void; reject(e: Error): void }
   >();
 
-  constructor(private readonly spawn: () => AppendWorkerLink) {}
+  constructor(
+    private readonly spawn: () => AppendWorkerLink,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
 
   /** False once the worker failed: appends then stay on the page. */
   get usable(): boolean {
@@ -133,6 +138,10 @@ export class RemoteAppends {
     }
     link.onmessage = (e: MessageEvent) => {
       const r = e.data as AppendReply;
+      if ('log' in r) {
+        this.log(String(r.log));
+        return;
+      }
       const p = this.pending.get(r.id);
       if (!p) return;
       this.pending.delete(r.id);

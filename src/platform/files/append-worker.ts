@@ -10,7 +10,8 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const fs = new OpfsFileSystem();
+// The page writes this worker's lines into its log.
+const fs = new OpfsFileSystem(undefined, true, { log: (line) => reply({ log: line }) });
 const handles = new Map<number, AppendHandle>();
 let nextHandle = 1;
 

@@ -74,6 +74,8 @@ export interface OpfsOptions {
    * start) the page appends through writable streams, whose flush copies the file.
    */
   readonly appendWorker?: (() => AppendWorkerLink) | null;
+  /** Where this realm says, once, that its in-place appends failed and it went to streams. */
+  readonly log?: (line: string) => void;
 }
 
 /** The app's file worker. */
@@ -89,6 +91,9 @@ export class OpfsFileSystem implements FileSystem {
   private readonly remote: RemoteAppends | null;
   private readonly faults: Error[] = [];
   private readonly faultSource: AppendFaults = { take: () => this.faults.shift() ?? null };
+  /** Set when sync access handles failed at their first use: streams from then on. */
+  private inPlaceFailed = false;
+  private readonly log: (line: string) => void;
 
   constructor(
     private readonly origin: () => Promise<FileSystemDirectoryHandle> = opfsOrigin,
@@ -96,8 +101,11 @@ export class OpfsFileSystem implements FileSystem {
     private readonly useMove = true,
     options: OpfsOptions = {},
   ) {
+    this.log = options.log ?? ((line) => console.warn(line));
     this.remote =
-      options.appendWorker && !inPlaceRealm() ? new RemoteAppends(options.appendWorker) : null;
+      options.appendWorker && !inPlaceRealm()
+        ? new RemoteAppends(options.appendWorker, this.log)
+        : null;
   }
 
   /** The next append write or flush fails with this error, as a full disk would (tests). */
@@ -108,7 +116,7 @@ export class OpfsFileSystem implements FileSystem {
 
   /** How this instance appends: in place here, through the file worker, or by streams. */
   get appendPath(): 'in place' | 'file worker' | 'streams' {
-    if (inPlaceRealm()) return 'in place';
+    if (inPlaceRealm()) return this.inPlaceFailed ? 'streams' : 'in place';
     return this.remote?.usable ? 'file worker' : 'streams';
   }
 
@@ -286,8 +294,30 @@ export class OpfsFileSystem implements FileSystem {
         faults: this.faultSource,
         map: (e) => mapFileError(e, show(root, path)),
       };
-      return hasSyncAccess(fh) ? SyncAppend.open(fh, ctx) : StreamAppend.open(fh, ctx);
+      const streams = () => StreamAppend.open(fh, ctx);
+      if (!hasSyncAccess(fh) || this.inPlaceFailed) return streams();
+      let sync: SyncAppend;
+      try {
+        sync = await SyncAppend.open(fh, ctx);
+      } catch (e) {
+        if (!isNamed(e, 'NotSupportedError')) throw e;
+        this.failInPlace(e);
+        return streams();
+      }
+      return streamsIfUnsupported(sync, streams, (e) => this.failInPlace(e));
     });
+  }
+
+  /**
+   * WebKit exposes sync access handles where its storage backend cannot make them
+   * (NotSupportedError): the realm appends through streams for the rest of its life.
+   */
+  private failInPlace(e: unknown): void {
+    if (this.inPlaceFailed) return;
+    this.inPlaceFailed = true;
+    this.log(
+      `[files] in-place appends unsupported here, appending through streams: ${errorText(e)}`,
+    );
   }
 
   private async guard<T>(root: FileRoot, path: readonly string[], f: () => Promise<T>): Promise<T> {
@@ -364,6 +394,43 @@ function failover(first: AppendHandle, local: () => Promise<AppendHandle>): Appe
     close: () => run((h) => h.close()),
   };
 }
+
+/**
+ * A sync handle that moves to streams when its first write or flush is refused as unsupported;
+ * the refused call is made again on the stream, so nothing is lost. Once one call went through,
+ * the handle works here and its errors are the caller's.
+ */
+function streamsIfUnsupported(
+  first: AppendHandle,
+  streams: () => Promise<AppendHandle>,
+  onUnsupported: (e: unknown) => void,
+): AppendHandle {
+  let current = first;
+  let settled = false;
+  const run = async <T>(f: (h: AppendHandle) => Promise<T>, proves: boolean): Promise<T> => {
+    try {
+      const v = await f(current);
+      if (proves) settled = true;
+      return v;
+    } catch (e) {
+      if (settled || !isNamed(e, 'NotSupportedError')) throw e;
+      settled = true;
+      onUnsupported(e);
+      await current.close().catch(() => {});
+      current = await streams();
+      return f(current);
+    }
+  };
+  return {
+    write: (data) => run((h) => h.write(data), true),
+    writeAt: (offset, data) => run((h) => h.writeAt(offset, data), true),
+    size: () => run((h) => h.size(), false),
+    flush: () => run((h) => h.flush(), true),
+    close: () => run((h) => h.close(), false),
+  };
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 function isNamed(e: unknown, name: string): boolean {
   return (e instanceof Error || e instanceof DOMException) && e.name === name;

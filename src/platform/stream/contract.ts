@@ -4,7 +4,7 @@
 //   GET /slow        headers after 3 s
 //   GET /stall       headers and 10 bytes at once, then nothing
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HttpError, readAllCapped, type StreamHttp } from './index';
+import { BodyTooLargeError, HttpError, readAllCapped, type StreamHttp } from './index';
 
 export interface StreamFixture {
   http: StreamHttp;
@@ -42,9 +42,9 @@ export function streamHttpContract(name: string, make: () => StreamFixture) {
       expect(await r.read()).toBeNull();
     });
 
-    it('refuses a body above the cap', async () => {
+    it('refuses a body above the cap as too large, not as a lost connection', async () => {
       const r = await open('/bytes/5000');
-      expect((await failure(readAllCapped(r, 4999))).kind).toBe('connection');
+      await expect(readAllCapped(r, 4999)).rejects.toBeInstanceOf(BodyTooLargeError);
     });
 
     it.each([404, 500])('turns status %i into badStatus', async (status) => {

@@ -15,6 +15,14 @@ export class HttpError extends Error {
   }
 }
 
+/** A body longer than the reader's cap: the server sent too much, the connection was fine. */
+export class BodyTooLargeError extends Error {
+  override name = 'BodyTooLargeError';
+  constructor(readonly maxBytes: number) {
+    super(`body longer than ${maxBytes} bytes`);
+  }
+}
+
 export interface StreamRequest {
   url: string;
   headers?: Record<string, string>;
@@ -55,11 +63,15 @@ export function declaredLength(headers: Record<string, string>): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** Reads a whole (small) body, refusing one longer than maxBytes. */
+/** Reads a whole (small) body; one longer than maxBytes rejects with BodyTooLargeError. */
 export async function readAllCapped(
   response: StreamResponse,
   maxBytes: number,
 ): Promise<Uint8Array> {
+  if (response.length !== null && response.length > maxBytes) {
+    response.cancel();
+    throw new BodyTooLargeError(maxBytes);
+  }
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
@@ -68,7 +80,7 @@ export async function readAllCapped(
     size += chunk.length;
     if (size > maxBytes) {
       response.cancel();
-      throw new HttpError('connection', `body longer than ${maxBytes} bytes`);
+      throw new BodyTooLargeError(maxBytes);
     }
     chunks.push(chunk);
   }

@@ -4,18 +4,29 @@ import { TaviNavigator, type HistoryLike } from './navigator';
 /** Browser history in miniature; going back before the first entry leaves the app. */
 class FakeHistory implements HistoryLike {
   entries: unknown[] = [null];
+  /** Each entry's address; a push without one keeps the current address, as browsers do. */
+  urls: string[];
   index = 0;
   left = false;
   private listeners: ((s: unknown) => void)[] = [];
+  constructor(url = '/') {
+    this.urls = [url];
+  }
   get state() {
     return this.entries[this.index];
   }
-  pushState(state: unknown) {
+  get url() {
+    return this.urls[this.index];
+  }
+  pushState(state: unknown, _unused: string, url?: string) {
+    const at = url ?? this.url;
     this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.urls = [...this.urls.slice(0, this.index + 1), at];
     this.index++;
   }
-  replaceState(state: unknown) {
+  replaceState(state: unknown, _unused: string, url?: string) {
     this.entries[this.index] = state;
+    if (url !== undefined) this.urls[this.index] = url;
   }
   back() {
     if (this.index === 0) {
@@ -29,7 +40,7 @@ class FakeHistory implements HistoryLike {
 }
 
 function setup(first = '/') {
-  const h = new FakeHistory();
+  const h = new FakeHistory(first);
   return { h, nav: new TaviNavigator({ name: first }, h, h.events) };
 }
 
@@ -55,6 +66,25 @@ describe('back requests the page decides', () => {
     nav.holdFirstPage();
     for (let i = 0; i < 3; i++) h.back();
     expect([asked, h.left, nav.routes.length]).toEqual([3, false, 1]);
+  });
+
+  it('a first page replaced with an address takes it on every entry of the first page', () => {
+    const { h, nav } = setup('/legal-consent');
+    nav.trapBack(() => {});
+    nav.holdFirstPage();
+    nav.replaceTop({ name: '/' }, '/');
+    expect(h.url).toBe('/');
+    // The entry below the hold one still named the old page: back there mends it too.
+    h.back();
+    expect([h.url, h.urls, nav.routes.map((r) => r.settings.name)]).toEqual([
+      '/',
+      ['/', '/'],
+      ['/'],
+    ]);
+    // Pages opened later keep home's address, and a replace without one changes no address.
+    nav.push({ name: 'tavi_settings' });
+    nav.replaceTop({ name: 'tavi_diag' });
+    expect(h.url).toBe('/');
   });
 
   it('a first page put in place of a held one lets the back gesture leave again', () => {

@@ -60,6 +60,8 @@ export class TaviNavigator {
   private pendingBack = 0;
   /** Whether the first page has its hold entry (holdFirstPage). */
   private holding = false;
+  /** The first page's address once code replaced it (the consent page became home). */
+  private firstAddress: string | null = null;
   /** Back handlers of routes that ask before the back gesture leaves them, by route key. */
   private backTraps = new Map<number, (() => void)[]>();
 
@@ -108,9 +110,16 @@ export class TaviNavigator {
     return route;
   }
 
-  /** Puts a new route in place of the top one, at the same history entry. */
-  replaceTop(settings: RouteSettings): TaviRoute {
+  /**
+   * Puts a new route in place of the top one, at the same history entry. With `address`, a first
+   * page also takes that address, so a reload opens the new route and not the old one.
+   */
+  replaceTop(settings: RouteSettings, address?: string): TaviRoute {
     const old = this.top;
+    if (address !== undefined && this.stack.length === 1) {
+      this.firstAddress = address;
+      this.history.replaceState(this.history.state, '', address);
+    }
     const route: TaviRoute = { key: this.nextKey++, settings, kind: old.kind };
     this.stack = [...this.stack.slice(0, -1), route];
     this.backTraps.delete(old.key);
@@ -189,6 +198,10 @@ export class TaviNavigator {
     }
     const depth = depthOf(state);
     if (depth === null) return;
+    // An entry of the first page from before its address changed (the hold entry's twin).
+    if (depth === 0 && this.firstAddress !== null) {
+      this.history.replaceState(state, '', this.firstAddress);
+    }
     if (this.holding && depth === 0 && this.stack.length === 1 && !isHold(state)) {
       // The gesture took the first page's hold entry: put it back, and let a trap decide.
       this.history.pushState({ taviDepth: 0, taviHold: true } satisfies NavState, '');

@@ -70,5 +70,6 @@ export function defaultStartupSteps(): StartupSteps {
       installErrorHandlers(p.errors);
     },
     analyticsUploadIfDue: () => TaviAnalytics.instance.uploadIfDue(),
+    mendDiagCaptures: (beforeMs) => TaviDiagCapture.mendLeftOpen(beforeMs),
   };
 }

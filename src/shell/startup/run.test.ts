@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock, MemoryPreferenceStoreOpener } from '../../platform/memory';
 import type { PreferenceStore } from '../../platform/prefs';
 import { AppThemeId } from '../theme/theme-id';
-import { ANALYTICS_START_DELAY_MS, runTaviApp } from './run';
+import { ANALYTICS_START_DELAY_MS, DIAG_MEND_DELAY_MS, runTaviApp } from './run';
 import { ShellLog } from './shell-log';
 import type { StartupSteps } from './steps';
 
@@ -53,6 +53,10 @@ function recordingSteps(prefs: PreferenceStore, opts: { failing?: Set<keyof Star
       log.push('analyticsUploadIfDue');
       return never;
     },
+    mendDiagCaptures: (beforeMs) => {
+      log.push(`mendDiagCaptures@${beforeMs}`);
+      return never;
+    },
   };
   return { steps, log };
 }
@@ -98,7 +102,13 @@ describe('start-up sequence', () => {
     expect(rendered).toEqual([AppThemeId.light]);
     expect(result.failed).toEqual([]);
 
-    clock.advance(ANALYTICS_START_DELAY_MS - 1);
+    // The left-open recordings are mended after the root view, not on its way.
+    const renderedAt = clock.now();
+    clock.advance(DIAG_MEND_DELAY_MS);
+    expect(log.filter((l) => l.startsWith('mendDiagCaptures'))).toEqual([
+      `mendDiagCaptures@${renderedAt}`,
+    ]);
+    clock.advance(ANALYTICS_START_DELAY_MS - DIAG_MEND_DELAY_MS - 1);
     expect(log.filter((l) => l === 'analyticsUploadIfDue')).toHaveLength(0);
     clock.advance(1);
     clock.advance(60_000);

@@ -7,6 +7,8 @@ import { describeError, ShellLog } from './shell-log';
 import type { StartupSteps } from './steps';
 
 export const ANALYTICS_START_DELAY_MS = 8000;
+/** The recordings left open are mended this long after the root view, off the first screen's work. */
+export const DIAG_MEND_DELAY_MS = 1500;
 
 export interface StartupResult {
   themeController: AppThemeModeController;
@@ -91,6 +93,11 @@ export async function runTaviApp(steps: StartupSteps, env: StartupEnv): Promise<
   env.clock.setTimeout(() => {
     detached('analytics_upload', () => steps.analyticsUploadIfDue());
   }, ANALYTICS_START_DELAY_MS);
+  // Taken before the root view exists, so no capture of this run can be older.
+  const renderedAtMs = env.clock.now();
   sync('render', () => env.render(themeController));
+  env.clock.setTimeout(() => {
+    detached('diag_mend', () => steps.mendDiagCaptures(renderedAtMs));
+  }, DIAG_MEND_DELAY_MS);
   return { themeController, prefs, failed };
 }

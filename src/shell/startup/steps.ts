@@ -47,4 +47,9 @@ export interface StartupSteps {
   installErrorHandlers(): void;
   /** 23. Called by the 8 s timer; not awaited. */
   analyticsUploadIfDue(): Promise<unknown>;
+  /**
+   * After the root view, by a timer, not awaited: mends the recordings that a killed page left
+   * open before `beforeMs` (the moment the root view was handed over).
+   */
+  mendDiagCaptures(beforeMs: number): Promise<unknown>;
 }

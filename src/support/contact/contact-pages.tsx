@@ -42,7 +42,12 @@ export function TaviServiceQrPageView() {
     <TaviQrScaffold
       testId="page-service-qr"
       title={tr('联系客服', 'Contact support')}
-      caption={tr('微信扫码，或搜索微信号 ', 'Scan with WeChat, or search WeChat ID ') + id}
+      caption={
+        // Without an id in the build there is nothing to search for.
+        id === ''
+          ? tr('微信扫码', 'Scan with WeChat')
+          : tr('微信扫码，或搜索微信号 ', 'Scan with WeChat, or search WeChat ID ') + id
+      }
       qr={
         <TaviQrTile
           src={ports().assets.url(PACKAGED_SERVICE_QR)}

@@ -57,23 +57,37 @@ export function taviShareServiceQr(nearest: TaviOverlay | null): Promise<void> {
 
 export async function taviCopyServiceWechatId(nearest: TaviOverlay | null): Promise<void> {
   const overlay = taviNoticeOverlayOf(nearest);
-  const id = supportWechatId();
+  const notice = await copyServiceWechatId(supportWechatId());
+  showTaviNoticeOn(overlay, notice.text, notice.tone);
+}
+
+/** Puts the id on the clipboard and says how it went; a build without an id copies nothing. */
+export async function copyServiceWechatId(
+  id: string,
+): Promise<{ text: string; tone: TaviNoticeTone }> {
+  if (id === '') {
+    return {
+      text: tr(
+        '这个版本没有客服微信号，请用「反馈问题」联系我们',
+        'This version has no support WeChat ID. Please use Report a problem instead.',
+      ),
+      tone: TaviNoticeTone.warning,
+    };
+  }
   try {
     await ports().clipboard.writeText(id);
-    showTaviNoticeOn(
-      overlay,
-      tr(
+    return {
+      text: tr(
         '微信号已复制，到微信「添加朋友」里粘贴搜索',
         'WeChat ID copied. Paste it in WeChat "Add Contacts" to search.',
       ),
-      TaviNoticeTone.success,
-    );
+      tone: TaviNoticeTone.success,
+    };
   } catch {
     // The browser refused the clipboard: the id stays readable in the caption, so say it again.
-    showTaviNoticeOn(
-      overlay,
-      tr(`没能复制，微信号是 ${id}`, `Couldn't copy. The WeChat ID is ${id}.`),
-      TaviNoticeTone.warning,
-    );
+    return {
+      text: tr(`没能复制，微信号是 ${id}`, `Couldn't copy. The WeChat ID is ${id}.`),
+      tone: TaviNoticeTone.warning,
+    };
   }
 }

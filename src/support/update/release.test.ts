@@ -84,7 +84,12 @@ describe('release manifest', () => {
       'latest.json: bad apk "..%2F..%2Fx.apk"',
     ],
     ['apk encoded backslash', manifest({ apk: 'a%5Cb.apk' }), 'latest.json: bad apk "a%5Cb.apk"'],
-    ['apk dot name', manifest({ apk: '.apk' }), 'latest.json: bad apk ".apk"'],
+    [
+      'apk encoded dot dot',
+      manifest({ apk: 'x/%2E%2E' }),
+      'latest.json: apk is not an .apk "x/%2E%2E"',
+    ],
+    ['apk encoded NUL', manifest({ apk: 'a%00.apk' }), 'latest.json: bad apk "a%00.apk"'],
     ['sha missing', manifest({ sha256: undefined }), 'latest.json: missing "sha256"'],
     ['sha short', manifest({ sha256: 'ABC' }), 'latest.json: bad sha256 "abc"'],
     ['size as text', manifest({ size_bytes: 'big' }), 'latest.json: bad "size_bytes" (big)'],
@@ -112,6 +117,19 @@ describe('release manifest', () => {
       { apk: 'https://cdn.example/T.APK' },
       (r: TaviRelease) => r.apk.fileName,
       'T.APK',
+    ],
+    [
+      'a "+" in the file name',
+      { apk: 'tavi-1.4.0+45.apk' },
+      (r: TaviRelease) => r.apk.fileName,
+      'tavi-1.4.0+45.apk',
+    ],
+    ['a file name ".apk"', { apk: '.apk' }, (r: TaviRelease) => r.apk.fileName, '.apk'],
+    [
+      'a file name with blanks and brackets',
+      { apk: 'Tavi%20(arm64)%5B1%5D.apk' },
+      (r: TaviRelease) => r.apk.fileName,
+      'Tavi%20(arm64)%5B1%5D.apk',
     ],
     ['version_code null', { version_code: null }, (r: TaviRelease) => r.apk.versionCode, null],
     ['version_code text', { version_code: '2046' }, (r: TaviRelease) => r.apk.versionCode, 2046],
@@ -159,6 +177,14 @@ describe('release manifest', () => {
       expect(parse(manifest({ abis, abi: 'armeabi-v7a' })).apkFor('armeabi-v7a').fileName).toBe(
         'tavi-1.4.0.apk',
       );
+    });
+
+    it('stores each package under our own name, whatever the server calls it', () => {
+      const r = parse(manifest({ abis, version: ' 1.4-rc/../x ', apk: 'tavi-1.4.0+45.apk' }));
+      expect([r.apk.localName, r.apkFor('arm64-v8a').localName]).toEqual([
+        `tavi-1.4.0-45-${SHA.slice(0, 12)}.apk`,
+        `tavi-1.4.0-45-${SHA2.slice(0, 12)}.apk`,
+      ]);
     });
 
     it('fails as a whole when the default package is faulty, even with a good entry', () => {

@@ -7,8 +7,22 @@ export const TAVI_ABIS = ['arm64-v8a', 'armeabi-v7a', 'x86_64', 'x86'] as const;
 /** The largest package the app downloads. */
 export const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
 
-/** The raw last segment of the address becomes a local file name, so it must be a plain one. */
-const SAFE_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}\.apk$/i;
+/** A segment that, as written or decoded, could name another folder: "..", "a%2Fb", a NUL. */
+function hasPathCharacters(segment: string): boolean {
+  let decoded = segment;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    // A stray "%" is no path character; the raw text is checked below.
+  }
+  const control = (s: string) => [...s].some((c) => c.charCodeAt(0) < 32 || c === '\u007f');
+  return [segment, decoded].some(
+    (s) => s === '' || s === '.' || s === '..' || /[/\\]/.test(s) || control(s),
+  );
+}
+
+/** Digest digits in the local name: packages of one release for two processors stay apart. */
+const LOCAL_SHA_DIGITS = 12;
 
 export class TaviReleaseFormatError extends Error {
   override name = 'FormatException';
@@ -33,16 +47,21 @@ const isObject = (v: unknown): v is Json =>
 export class TaviReleaseApk {
   private constructor(
     readonly url: string,
+    /** The last segment of the address, as the manifest names it (logs only). */
     readonly fileName: string,
     readonly sha256: string,
     readonly sizeBytes: number,
     readonly versionCode: number | null,
+    /** The name the package is stored under: ours, never the server's (tavi-1.4.0-45-<digest>.apk). */
+    readonly localName: string,
   ) {}
 
+  /** `stem` starts the local name, made from the release's version and build. */
   static parse(
     object: Json,
     manifestUrl: string,
     options: ReleaseParseOptions = {},
+    stem = 'tavi',
   ): TaviReleaseApk {
     const text = object.apk;
     if (typeof text !== 'string' || text.trim() === '') fail(`latest.json: missing ${q('apk')}`);
@@ -64,7 +83,7 @@ export class TaviReleaseApk {
     if (!/^[0-9a-f]{64}$/.test(sha)) fail(`latest.json: bad sha256 ${q(sha)}`);
     const segments = url.pathname.split('/');
     const fileName = segments[segments.length - 1];
-    if (!SAFE_FILE_NAME.test(fileName)) fail(`latest.json: bad apk ${q(apkText)}`);
+    if (hasPathCharacters(fileName)) fail(`latest.json: bad apk ${q(apkText)}`);
     const size = positiveInteger(object.size_bytes);
     if (size === null || size > MAX_PACKAGE_BYTES) badKey('size_bytes', object.size_bytes);
     let versionCode: number | null = null;
@@ -72,7 +91,15 @@ export class TaviReleaseApk {
       versionCode = positiveInteger(object.version_code);
       if (versionCode === null) badKey('version_code', object.version_code);
     }
-    return new TaviReleaseApk(url.toString(), fileName, sha, size as number, versionCode);
+    const localName = `${stem}-${sha.slice(0, LOCAL_SHA_DIGITS)}.apk`;
+    return new TaviReleaseApk(
+      url.toString(),
+      fileName,
+      sha,
+      size as number,
+      versionCode,
+      localName,
+    );
   }
 }
 
@@ -116,13 +143,15 @@ export class TaviRelease {
     if (taviParseVersion(version) === null) fail(`latest.json: bad version ${q(version)}`);
     const build = positiveInteger(doc.build);
     if (build === null) badKey('build', doc.build);
-    const apk = TaviReleaseApk.parse(doc, manifestUrl, options);
+    const [major, minor, patch] = taviParseVersion(version)!;
+    const stem = `tavi-${major}.${minor}.${patch}-${build as number}`;
+    const apk = TaviReleaseApk.parse(doc, manifestUrl, options, stem);
     const apks = new Map<string, TaviReleaseApk>();
     if (isObject(doc.abis)) {
       for (const [abi, entry] of Object.entries(doc.abis)) {
         if (!isObject(entry)) continue;
         try {
-          apks.set(abi, TaviReleaseApk.parse(entry, manifestUrl, options));
+          apks.set(abi, TaviReleaseApk.parse(entry, manifestUrl, options, stem));
         } catch (e) {
           if (!(e instanceof TaviReleaseFormatError)) throw e;
         }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaviAnalytics } from '../../data/analytics';
+import { LegalConsentService } from '../../data/legal-consent';
 import { AppLogService } from '../../data/log';
 import { HttpError } from '../../platform/stream';
 import { AppLanguage, AppLanguageController } from '../../shell/i18n/tr';
@@ -23,6 +24,7 @@ const notify = (text: string, tone: string) => notices.push([text, tone]);
 
 beforeEach(() => {
   fx = updateFixture();
+  LegalConsentService.accepted = true;
   TaviUpdatePrompt.resetForTests();
   sheets = [];
   closeWith = 'later';
@@ -41,6 +43,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  LegalConsentService.accepted = false;
   AppLanguageController.resetForTests();
   vi.restoreAllMocks();
   setTaviUpdateSheetOpener(null);
@@ -48,6 +51,19 @@ afterEach(() => {
 });
 
 describe('update prompt', () => {
+  it('sends no check before consent: not on resume, on home appear or at the end of the boot', async () => {
+    LegalConsentService.accepted = false;
+    await TaviUpdatePrompt.onResume(ctx);
+    await TaviUpdatePrompt.onHomeAppear(ctx);
+    const auto = TaviUpdatePrompt.autoCheck(ctx);
+    await fx.ports.clock.advanceAsync(2_000);
+    await auto;
+    expect([fx.manifestRequests, sheets.length]).toEqual([0, 0]);
+    LegalConsentService.accepted = true;
+    await TaviUpdatePrompt.onResume(ctx);
+    expect([fx.manifestRequests, sheets.length]).toEqual([1, 1]);
+  });
+
   it('opens the sheet once per release per run; Later snoozes so the next resume shows nothing', async () => {
     closeWith = null;
     await TaviUpdatePrompt.onResume(ctx);

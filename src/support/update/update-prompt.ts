@@ -1,5 +1,6 @@
 // When the update sheet opens by itself: once per release per run, only on an uncovered home screen.
 import { TaviAnalytics } from '../../data/analytics';
+import { LegalConsentService } from '../../data/legal-consent';
 import { AppLogService } from '../../data/log';
 import { ports } from '../../platform/ports';
 import { HttpError } from '../../platform/stream';
@@ -103,7 +104,8 @@ class UpdatePrompt {
   }
 
   private async run(ctx: TaviPromptContext, check: boolean): Promise<void> {
-    if (!check) return;
+    // Nothing goes to the maker's server before consent (a welcome page hidden and shown again).
+    if (!check || !LegalConsentService.accepted) return;
     const result = await TaviUpdateService.instance.check();
     if (result.status !== 'failed') this.checkedOk = true;
     if (ctx.mounted) await this.maybeSheet(ctx, result.update);

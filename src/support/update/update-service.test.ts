@@ -7,6 +7,7 @@ import { HttpError } from '../../platform/stream';
 import { TaviEdition } from '../../shell/edition/edition';
 import { TaviCancelToken } from './cancel-token';
 import { TaviApkIntegrityException } from './integrity';
+import { taviCheckFailureText } from './update-prompt';
 import { TaviUpdateService, type TaviUpdate } from './update-service';
 
 const BASE = 'https://rel.example';
@@ -106,6 +107,9 @@ beforeEach(async () => {
 
 afterEach(() => restore());
 
+/** Our name for the package of 1.5.0+50: version, build and the digest's first digits. */
+const LOCAL = `tavi-1.5.0-50-${SHA.slice(0, 12)}.apk`;
+
 const found = async (): Promise<TaviUpdate> => {
   const r = await service.check();
   expect(r.status).toBe('newer');
@@ -189,6 +193,28 @@ describe('update check', () => {
     expect(mp.debug.lines.at(-1)).toMatch(/^\[TaviUpdate\] check failed: /);
   });
 
+  it('reads a manifest of exactly 1 MiB and reports one byte more as too large', async () => {
+    const padded = (n: number) => {
+      const text = new TextEncoder().encode(manifestText());
+      const out = new Uint8Array(n).fill(0x20);
+      out.set(text);
+      return [out.subarray(0, 1000), out.subarray(1000)];
+    };
+    manifestReply = { status: 200, body: padded(1 << 20) };
+    expect((await service.check()).status).toBe('newer');
+    manifestReply = { status: 200, body: padded((1 << 20) + 1) };
+    const r = await service.check();
+    expect(r.status).toBe('failed');
+    const message = 'FormatException: latest.json is too large (over 1048576 bytes)';
+    expect(String(r.error)).toBe(message);
+    expect(mp.debug.lines.at(-1)).toBe(`[TaviUpdate] check failed: ${message}`);
+    // The notice of a bad manifest, not the one that sends the user to check the connection.
+    expect(taviCheckFailureText(r.error)).toBe(taviCheckFailureText(new Error('bad manifest')));
+    expect(taviCheckFailureText(r.error)).not.toBe(
+      taviCheckFailureText(new HttpError('connection', 'offline')),
+    );
+  });
+
   it('refuses a release server without TLS outside a test build', async () => {
     service = new TaviUpdateService({
       versionInfo: () => ({ versionName: '1.4.0', buildNumber: '45' }),
@@ -261,11 +287,11 @@ describe('package download', () => {
   it('writes the part file, verifies it, renames it and prunes every other file', async () => {
     const { apk } = await found();
     await mp.files.write('temp', [...DIR, 'tavi-1.4.0.apk'], 'old');
-    await mp.files.write('temp', [...DIR, 'tavi-1.5.0.apk.part'], 'leftover');
+    await mp.files.write('temp', [...DIR, `${LOCAL}.part`], 'leftover');
     const file = await service.download(apk, new TaviCancelToken(), onProgress);
-    expect(String(file)).toBe('temp/tavi_update/tavi-1.5.0.apk');
+    expect(String(file)).toBe(`temp/tavi_update/${LOCAL}`);
     expect(Buffer.compare(await mp.files.read('temp', file.path), PKG)).toBe(0);
-    expect((await mp.files.list('temp', DIR)).map((e) => e.name)).toEqual(['tavi-1.5.0.apk']);
+    expect((await mp.files.list('temp', DIR)).map((e) => e.name)).toEqual([LOCAL]);
     expect(progress.at(-1)).toEqual([PKG.length, PKG.length]);
     expect(progress.length).toBeGreaterThan(1);
     const req = mp.httpStream.requests.at(-1)!;
@@ -278,16 +304,16 @@ describe('package download', () => {
 
   it('reuses a verified package with no request and no progress', async () => {
     const { apk } = await found();
-    await mp.files.write('temp', [...DIR, apk.fileName], PKG);
+    await mp.files.write('temp', [...DIR, apk.localName], PKG);
     const file = await service.download(apk, new TaviCancelToken(), onProgress);
-    expect(String(file)).toBe('temp/tavi_update/tavi-1.5.0.apk');
+    expect(String(file)).toBe(`temp/tavi_update/${LOCAL}`);
     expect([packageRequests, progress.length]).toEqual([0, 0]);
-    expect(mp.debug.lines).toContain('[TaviUpdate] reuse temp/tavi_update/tavi-1.5.0.apk');
+    expect(mp.debug.lines).toContain(`[TaviUpdate] reuse temp/tavi_update/${LOCAL}`);
   });
 
   it('throws away a truncated cached package and downloads it anew', async () => {
     const { apk } = await found();
-    await mp.files.write('temp', [...DIR, apk.fileName], PKG.subarray(0, 500));
+    await mp.files.write('temp', [...DIR, apk.localName], PKG.subarray(0, 500));
     await service.download(apk, new TaviCancelToken(), onProgress);
     expect(packageRequests).toBe(1);
     expect(mp.debug.lines).toContain(
@@ -308,13 +334,15 @@ describe('package download', () => {
     const p = service.download(apk, new TaviCancelToken(), onProgress);
     await mp.clock.advanceAsync(1_999);
     expect(packageRequests).toBe(1);
+    // While the retry waits, the progress is back at the start, not at the lost attempt's bytes.
+    expect(progress.at(-1)).toEqual([0, PKG.length]);
     await mp.clock.advanceAsync(1);
     await drive(p);
     expect(packageRequests).toBe(2);
     expect(mp.debug.lines).toContain(
       '[TaviUpdate] download attempt 1 failed: connection connection reset',
     );
-    expect(await exists(apk.fileName)).toBe(true);
+    expect(await exists(apk.localName)).toBe(true);
   });
 
   it('reports the second failure and leaves no part file', async () => {
@@ -323,7 +351,7 @@ describe('package download', () => {
     const e = await failureOf(drive(service.download(apk, new TaviCancelToken(), onProgress)));
     expect((e as HttpError).kind).toBe('connection');
     expect(packageRequests).toBe(2);
-    expect(await exists(`${apk.fileName}.part`)).toBe(false);
+    expect(await exists(`${apk.localName}.part`)).toBe(false);
   });
 
   it('counts 30 s without data as a time-out (and retries it)', async () => {
@@ -357,7 +385,7 @@ describe('package download', () => {
     token.cancel();
     expect(((await failureOf(first)) as HttpError).kind).toBe('cancel');
     expect(packageRequests).toBe(1);
-    expect(await exists(`${apk.fileName}.part`)).toBe(false);
+    expect(await exists(`${apk.localName}.part`)).toBe(false);
 
     modes = ['reset', 'ok'];
     const again = new TaviCancelToken();
@@ -384,8 +412,8 @@ describe('package download', () => {
     const e = await failureOf(service.download(apk, new TaviCancelToken(), onProgress));
     expect(e).toBeInstanceOf(TaviApkIntegrityException);
     expect((e as Error).message).toMatch(new RegExp(`^sha256 [0-9a-f]{64} != ${SHA}$`));
-    expect(await exists(`${apk.fileName}.part`)).toBe(false);
-    expect(await exists(apk.fileName)).toBe(false);
+    expect(await exists(`${apk.localName}.part`)).toBe(false);
+    expect(await exists(apk.localName)).toBe(false);
   });
 
   it.each([
@@ -402,7 +430,7 @@ describe('package download', () => {
     expect(e).toBeInstanceOf(TaviApkIntegrityException);
     expect((e as Error).message).toMatch(message);
     expect(packageRequests).toBe(1);
-    expect(await exists(`${apk.fileName}.part`)).toBe(false);
+    expect(await exists(`${apk.localName}.part`)).toBe(false);
   });
 
   it('fails at once on a full disk', async () => {
@@ -424,7 +452,7 @@ describe('hand-over to the installer', () => {
     expect(mp.installer.installs).toEqual([
       {
         root: 'temp',
-        path: [...DIR, 'tavi-1.5.0.apk'],
+        path: [...DIR, LOCAL],
         mimeType: 'application/vnd.android.package-archive',
       },
     ]);
@@ -442,7 +470,7 @@ describe('hand-over to the installer', () => {
     const e = await failureOf(service.install(file, apk));
     expect(e).toBeInstanceOf(TaviApkIntegrityException);
     expect(mp.installer.installs).toHaveLength(0);
-    expect(await exists(apk.fileName)).toBe(false);
+    expect(await exists(apk.localName)).toBe(false);
   });
 
   it('asks the installer permission through the platform', async () => {

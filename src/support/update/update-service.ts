@@ -2,13 +2,13 @@
 // package from the release server through verification to the installer.
 import { ListenableValue } from '../../data/listenable';
 import { TaviEdition } from '../../shell/edition/edition';
-import { HttpError, readAllCapped } from '../../platform/stream';
+import { BodyTooLargeError, HttpError, readAllCapped } from '../../platform/stream';
 import type { PreferenceStore } from '../../platform/prefs';
 import { ports } from '../../platform/ports';
 import { taviRunningAbi } from './abi';
 import type { TaviCancelToken } from './cancel-token';
 import { TaviApkIntegrityException, TaviUpdateFile, taviVerifyApk } from './integrity';
-import { TaviRelease, type TaviReleaseApk } from './release';
+import { TaviRelease, TaviReleaseFormatError, type TaviReleaseApk } from './release';
 import { buildUpdateSettings, httpPolicy, type UpdateSettings } from './update-settings';
 import { taviIsNewer } from './version';
 
@@ -127,7 +127,7 @@ export class TaviUpdateService {
   ): Promise<TaviUpdateFile> {
     const { files } = ports();
     await files.mkdirs('temp', this.folder);
-    const target = new TaviUpdateFile('temp', [...this.folder, apk.fileName]);
+    const target = new TaviUpdateFile('temp', [...this.folder, apk.localName]);
     if (await files.exists('temp', target.path)) {
       try {
         await taviVerifyApk(target, apk.sizeBytes, apk.sha256);
@@ -139,8 +139,8 @@ export class TaviUpdateService {
         await this.remove(target);
       }
     }
-    await this.prune(apk.fileName);
-    const part = new TaviUpdateFile('temp', [...this.folder, `${apk.fileName}.part`]);
+    await this.prune(apk.localName);
+    const part = new TaviUpdateFile('temp', [...this.folder, `${apk.localName}.part`]);
     for (let attempt = 1; ; attempt++) {
       await this.remove(part);
       try {
@@ -150,6 +150,8 @@ export class TaviUpdateService {
         if (!(e instanceof HttpError)) throw e;
         this.print(`[TaviUpdate] download attempt ${attempt} failed: ${e.kind} ${e.message}`);
         if (attempt !== 1 || e.kind === 'cancel' || e.kind === 'badStatus') throw e;
+        // The retry starts from the first byte: the progress line must not keep the lost attempt's.
+        onProgress(0, apk.sizeBytes);
         await this.wait(RETRY_DELAY_MS, cancel);
       }
     }
@@ -234,7 +236,16 @@ export class TaviUpdateService {
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
     });
-    const body = await readAllCapped(response, MAX_MANIFEST_BYTES);
+    let body: Uint8Array;
+    try {
+      body = await readAllCapped(response, MAX_MANIFEST_BYTES);
+    } catch (e) {
+      // The server answered, with too much: a bad manifest, not a connection to check.
+      if (e instanceof BodyTooLargeError) {
+        throw new TaviReleaseFormatError(`latest.json is too large (over ${e.maxBytes} bytes)`);
+      }
+      throw e;
+    }
     return TaviRelease.parse(body, manifestUrl, { allowsHttp });
   }
 

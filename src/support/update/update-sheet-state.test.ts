@@ -12,7 +12,11 @@ let update: TaviUpdate;
 let sheet: TaviUpdateSheetState;
 let errors: string[];
 let events: string[];
-const partExists = () => fx.ports.files.exists('temp', ['tavi_update', 'tavi-1.5.0.apk.part']);
+const partExists = () =>
+  fx.ports.files.exists('temp', [
+    'tavi_update',
+    `tavi-1.5.0-50-${String(fx.manifest.sha256).slice(0, 12)}.apk.part`,
+  ]);
 
 beforeEach(async () => {
   fx = updateFixture();

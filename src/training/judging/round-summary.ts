@@ -120,5 +120,6 @@ export function taviRoundSummary(
     scale?.scaleHits ?? 0,
     scale?.scaleNotes ?? 0,
     saved,
+    input.micFailed,
   );
 }

@@ -20,6 +20,8 @@ export class TaviFlowRoundSummary {
     readonly scaleNotes: number,
     /** False when the archive refused the record: the result screen warns instead of praising. */
     readonly saved: boolean = true,
+    /** True when the round was stored as unfinished (no microphone): it counts for no day. */
+    readonly unfinished: boolean = false,
   ) {
     Object.freeze(this);
   }

@@ -199,6 +199,16 @@ describe('audio.wav and meta.json', () => {
     expect(await TaviDiagCapture.open({})).toBeNull();
     expect(bench.log.checkpoints).toEqual(['v18_tavi_diag_open_fail disk gone']);
   });
+
+  it.each([
+    ['the first file cannot be made', new Error('disk gone'), 'openAppend'],
+    ['a header meets a full disk', new StorageFullError('full'), 'handleWrite'],
+  ] as const)('leaves no folder behind when %s', async (_n, error, op) => {
+    bench.ports.files.failNext(error, op);
+    expect(await TaviDiagCapture.open({})).toBeNull();
+    expect(await bench.ports.files.list('documents', ['tavi_diag'])).toEqual([]);
+    expect(await TaviDiagCapture.open({})).not.toBeNull();
+  });
 });
 
 describe('events.csv', () => {
@@ -425,5 +435,60 @@ describe('a capture cut short (the tab crashed)', () => {
     expect(info.finished).toBe(false);
     const mended = await bench.ports.files.read('documents', wavPath);
     expect(new DataView(mended.buffer).getUint32(40, true)).toBe(mended.length - 44);
+  });
+});
+
+describe('mending at start-up', () => {
+  const dataSize = async (path: readonly string[]) => {
+    const b = await bench.ports.files.read('documents', path);
+    const v = new DataView(b.buffer, b.byteOffset);
+    return { riff: v.getUint32(4, true), data: v.getUint32(40, true), length: b.length };
+  };
+
+  it('mends audio.wav and both side recordings of a capture a killed page left open', async () => {
+    const c = await open();
+    for (let t = 50; t <= 4000; t += 50) {
+      bench.ports.clock.advance(50);
+      c.addPcm(new Uint8Array(1600));
+      c.addSideWav('echo_ref', new Float32Array(800));
+      c.addSideWav('echo_out', new Float32Array(400));
+      c.hop(frame(t), 0, 1, 0.1, 220);
+    }
+    await drain();
+    // The page dies here: nothing closes the capture, and the next run knows nothing of it.
+    openCaptureFolders.clear();
+    const meta = JSON.parse(await read(file(c, 'meta.json'))) as Record<string, unknown>;
+    expect(meta.sideWavs).toEqual(['echo_ref', 'echo_out']);
+    expect(meta).not.toHaveProperty('endedAt');
+    bench.ports.clock.advance(60_000);
+    const since = bench.ports.clock.now();
+    const later = await open();
+    expect(await TaviDiagCapture.mendLeftOpen(since)).toBe(3);
+    for (const name of ['audio.wav', 'echo_ref.wav', 'echo_out.wav']) {
+      const { riff, data, length } = await dataSize(file(c, name));
+      expect(length).toBeGreaterThan(44 + 1000);
+      expect({ name, data, riff }).toEqual({ name, data: length - 44, riff: length - 8 });
+    }
+    // The capture this run opened is not touched, and a second mend finds nothing to do.
+    expect((await dataSize(file(later, 'audio.wav'))).data).toBe(0);
+    expect(await TaviDiagCapture.mendLeftOpen(bench.ports.clock.now())).toBe(0);
+    expect(bench.log.checkpoints).toContain('v18_tavi_diag_mended 3');
+  });
+
+  it('leaves finished captures and captures of this run alone, and survives a missing root', async () => {
+    expect(await TaviDiagCapture.mendLeftOpen(bench.ports.clock.now())).toBe(0);
+    const done = await open();
+    done.addPcm(new Uint8Array(3200));
+    await done.close();
+    // A finished capture whose header was later damaged is not the mender's business.
+    const h = await bench.ports.files.openAppend('documents', file(done, 'audio.wav'));
+    await h.writeAt(0, wavHeader(0, 16000));
+    await h.close();
+    const since = bench.ports.clock.now();
+    const current = await open();
+    current.addPcm(new Uint8Array(3200));
+    await drain();
+    openCaptureFolders.clear();
+    expect(await TaviDiagCapture.mendLeftOpen(since)).toBe(0);
   });
 });

@@ -17,6 +17,7 @@ import {
   openCaptureFolders,
   pruneCaptures,
 } from './listing';
+import { mendLeftOpenCaptures } from './mend';
 import { pcm16Bytes, repairWav as repairWavFile, wavHeader } from './wav';
 
 const LABEL = 'flow_session';
@@ -107,6 +108,7 @@ export class TaviDiagCapture {
     const p = ports();
     const opened: AppendHandle[] = [];
     let reserved: string | null = null;
+    let made: string[] | null = null;
     try {
       await diagRoot();
       const now = p.clock.now();
@@ -122,6 +124,7 @@ export class TaviDiagCapture {
       reserved = name;
       const folder = [DIAG_FOLDER, name];
       await p.files.mkdirs(DIAG_FILE_ROOT, folder);
+      made = folder;
       const audio = await p.files.openAppend(DIAG_FILE_ROOT, [...folder, 'audio.wav']);
       opened.push(audio);
       await audio.write(wavHeader(0, VOICE_SAMPLE_RATE_HZ));
@@ -155,6 +158,8 @@ export class TaviDiagCapture {
       return capture;
     } catch (e) {
       for (const h of opened) await h.close().catch(() => {});
+      // A half-made folder (a 44-byte audio.wav, no meta.json) would list as a broken recording.
+      if (made) await p.files.delete(DIAG_FILE_ROOT, made).catch(() => {});
       if (reserved) openCaptureFolders.delete(reserved);
       voiceLog().checkpoint('v18_tavi_diag_open_fail ' + errorText(e));
       return null;
@@ -168,6 +173,11 @@ export class TaviDiagCapture {
 
   static root(): Promise<TaviDiagDir> {
     return diagRoot();
+  }
+
+  /** Mends the WAV headers of captures that a killed page left open before `beforeMs`. */
+  static mendLeftOpen(beforeMs: number): Promise<number> {
+    return mendLeftOpenCaptures(beforeMs);
   }
 
   static repairWav(
@@ -276,6 +286,9 @@ export class TaviDiagCapture {
       this.enqueue(async () => {
         s.handle = await ports().files.openAppend(DIAG_FILE_ROOT, s.path);
         await s.handle.write(wavHeader(0, VOICE_SAMPLE_RATE_HZ));
+        await s.handle.flush();
+        // meta.json names the side recording now, so a capture cut short still says what it holds.
+        await this.writeMeta();
       });
     }
     const bytes = pcm16Bytes(samples);

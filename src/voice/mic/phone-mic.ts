@@ -81,17 +81,19 @@ export class TaviPhoneMic implements TaviStallTarget {
     this.pitchHighPassHz = options.pitchHighPassHz;
     this.yinSubPeriodTolerance = options.yinSubPeriodTolerance;
     // One neural detector per microphone; it opens the model only at a start with the switch on.
-    this.neural = options.neural === undefined ? new SwiftF0Detector() : options.neural;
+    const neural = options.neural === undefined ? new SwiftF0Detector() : options.neural;
     this.useNeuralSwitch = options.useNeuralModel ?? (() => TaviPitchEngine.swiftF0.value);
     this.pipeline = TaviMicPipelines.make(
       {
         pitchHighPassHz: options.pitchHighPassHz,
         yinSubPeriodTolerance: options.yinSubPeriodTolerance,
         echo: this.echo,
-        neural: this.neural,
+        neural,
       },
       { onFrame: this.onFrame, onSound: this.onSound },
     );
+    // A worker pipeline runs its own detector beside the hop engine; this one then stays unused.
+    this.neural = neural && this.pipeline.neural ? this.pipeline.neural : neural;
   }
 
   /** One frame per hop while running; a new view at each read. */

@@ -6,6 +6,7 @@ import { TaviDiagCapture } from '../diag/capture';
 import type { TaviMicFrame } from '../frame';
 import type { TaviMicEchoCanceller, TaviNeuralPitch } from './collaborators';
 import { TaviMicHopEngine, type TaviMicRunFigures } from './hop-engine';
+import { voiceLog } from './voice-log';
 
 export interface TaviMicRun {
   readonly useNeural: boolean;
@@ -47,6 +48,11 @@ export interface TaviMicPipeline {
    * given sample clock. In-process pipelines are always alive.
    */
   revive(run: TaviMicRun): Promise<TaviMicRevival>;
+  /**
+   * The neural detector as the microphone asks for it, where the runs' detector lives elsewhere (the
+   * worker's own); absent when the microphone's detector is the one the runs use.
+   */
+  readonly neural?: TaviNeuralPitch | null;
 }
 
 export interface TaviMicPipelineConfig {
@@ -77,45 +83,6 @@ export const TaviMicPipelines = {
   },
 };
 
-/**
- * Runs with the neural model stay in-process, where the model's runtime loads; every other run
- * goes to the worker pipeline.
- */
-export class TaviChoosingMicPipeline implements TaviMicPipeline {
-  private local: TaviMicPipeline | null = null;
-  private current: TaviMicPipeline;
-
-  constructor(
-    private readonly makeLocal: () => TaviMicPipeline,
-    private readonly worker: TaviMicPipeline,
-  ) {
-    this.current = worker;
-  }
-
-  open(run: TaviMicRun): Promise<boolean> {
-    this.current = run.useNeural ? (this.local ??= this.makeLocal()) : this.worker;
-    return this.current.open(run);
-  }
-  meta(key: string, value: unknown): void {
-    this.current.meta(key, value);
-  }
-  event(kind: string, detail: string): void {
-    this.current.event(kind, detail);
-  }
-  recorderTarget(): TaviRecorderTarget {
-    return this.current.recorderTarget();
-  }
-  finish(): Promise<TaviMicRunFigures> {
-    return this.current.finish();
-  }
-  closeCapture(): Promise<void> {
-    return this.current.closeCapture();
-  }
-  revive(run: TaviMicRun): Promise<TaviMicRevival> {
-    return this.current.revive(run);
-  }
-}
-
 /** Writes the canceller's read-outs into a capture, as a run's end does. */
 export function writeEchoReadouts(
   capture: Pick<TaviDiagCapture, 'meta'>,
@@ -129,6 +96,19 @@ export function writeEchoReadouts(
       ? 10 * Math.log10(echo.totalMicEnergy / echo.totalResidualEnergy)
       : null,
   );
+}
+
+/**
+ * An event of the canceller: into the capture when one is open, and an unlock also into the app
+ * log, since it means the canceller had locked onto something that was not an echo.
+ */
+export function noteEchoEvent(
+  capture: Pick<TaviDiagCapture, 'event'> | null,
+  kind: string,
+  detail: string,
+): void {
+  capture?.event(kind, detail);
+  if (kind === 'echo_unlock') voiceLog().checkpoint(`v18_tavi_echo_unlock ${detail}`);
 }
 
 /** The per-hop work on this thread. */
@@ -209,6 +189,6 @@ export class TaviLocalMicPipeline implements TaviMicPipeline {
   }
 
   private readonly onEchoEvent = (kind: string, detail: string): void => {
-    this.capture?.event(kind, detail);
+    noteEchoEvent(this.capture, kind, detail);
   };
 }

@@ -54,17 +54,24 @@ export function ortChunkProblem(chunks: readonly ChunkLike[]): string | null {
 export interface TaviPitchModelPluginOptions {
   /** Overrides the environment (tests). */
   modelPath?: string;
+  /**
+   * The voice worker's build: the model runs in-process there, so the runtime stays a plain chunk
+   * of the worker; only the wasm's address is rewritten (the page's build emits the files).
+   */
+  worker?: boolean;
 }
 
 export function taviPitchModel(options: TaviPitchModelPluginOptions = {}): Plugin {
   let modelPath: string | null = null;
   let isBuild = false;
   let base = '/';
+  const inWorker = options.worker === true;
   return {
-    name: 'tavi-pitch-model',
+    name: inWorker ? 'tavi-pitch-model-worker' : 'tavi-pitch-model',
     enforce: 'pre',
     resolveId(source, importer) {
       // The page loads the adapter as its own bundle; the voice worker's build keeps the direct import.
+      if (inWorker) return null;
       if (isBuild && source === './ort-loader' && importer?.endsWith('/model-runtime.ts'))
         return join(dirname(importer), 'ort-loader.page.ts');
       return null;
@@ -74,7 +81,7 @@ export function taviPitchModel(options: TaviPitchModelPluginOptions = {}): Plugi
       const root = config.root ?? process.cwd();
       const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env };
       const configured = options.modelPath ?? env[PITCH_MODEL_ENV] ?? '';
-      if (configured !== '') {
+      if (configured !== '' && !inWorker) {
         modelPath = isAbsolute(configured) ? configured : resolve(root, configured);
         if (!existsSync(modelPath) || !statSync(modelPath).isFile()) {
           throw new Error(`${PITCH_MODEL_ENV}: no model file at ${modelPath}`);
@@ -115,6 +122,7 @@ export function taviPitchModel(options: TaviPitchModelPluginOptions = {}): Plugi
       });
     },
     generateBundle(_options, bundle) {
+      if (inWorker) return;
       const problem = ortChunkProblem(Object.values(bundle ?? {}));
       if (problem) this.error(problem);
       this.emitFile({

@@ -172,6 +172,29 @@ describe('TaviMixer.open', () => {
     await mixer.close();
   });
 
+  it.each<[string, (ms: number) => number]>([
+    ['stands still', () => 4800],
+    ['crawls at a third of the watch', (ms) => (ms * R) / 3000],
+  ])('closes with a line and gives false when the heard frame %s', async (_n, heardAt) => {
+    host({
+      ...quiet,
+      open: () => R,
+      clock: () => {
+        const frame = heardAt(mp.clock.monotonic());
+        return { frame, ageNs: 0, written: frame + 960, late: 0 };
+      },
+    });
+    const mixer = new TaviMixer();
+    expect(await settle(mixer.open())).toBe(false);
+    await mp.clock.advanceAsync(1);
+    expect(lines()).toEqual([
+      '[ERROR] tavi_mixer open failed: StateError: output clock does not advance',
+    ]);
+    expect(calls.at(-1)).toBe('close');
+    expect(mixer.nowMs).toBeNull();
+    expect(mp.clock.pendingCount()).toBe(0);
+  });
+
   it('fails the open on a timestamp without its numbers', async () => {
     host({ ...quiet, open: () => R, clock: () => ({ frame: 10, written: 20, late: 0 }) });
     expect(await settle(new TaviMixer().open())).toBe(false);
@@ -256,7 +279,10 @@ describe('TaviMixer load, play, drain and close', () => {
     host({
       ...quiet,
       open: () => rate,
-      clock: () => ({ frame: 0, ageNs: 0, written: 0, late: 0 }),
+      clock: () => {
+        const frame = (mp.clock.monotonic() * rate) / 1000;
+        return { frame, ageNs: 0, written: frame, late: 0 };
+      },
       play: (args) => {
         plays.push(args);
         return null;

@@ -21,6 +21,8 @@ const MAX_ROUND_TRIP_US = 8000; // a slower call says too little about when the 
 const SYNC_EVERY_MS = 1000;
 const JUMP_SHARE = 0.03; // of the rate: corrections above 30 ms of frames jump at once
 const LEAD_MARGIN_MS = 40;
+/** Of the watch's advance: a heard frame that moves less than this does not follow the output. */
+const MIN_ADVANCE_SHARE = 0.5;
 
 /** One clock sample on the watch's time axis. */
 export interface TaviMixerClockSample {
@@ -39,6 +41,13 @@ class NoOutputTimestampError extends Error {
   override name = 'StateError';
   constructor() {
     super('no output timestamp');
+  }
+}
+
+class ClockStandsStillError extends Error {
+  override name = 'StateError';
+  constructor() {
+    super('output clock does not advance');
   }
 }
 
@@ -94,6 +103,8 @@ export class TaviMixer {
       this.rate = rate;
       this.watchStartMs = ports().clock.monotonic();
       let good = 0;
+      let first: TaviMixerClockSample | null = null;
+      let last: TaviMixerClockSample | null = null;
       for (let tries = 0; tries < SAMPLE_TRIES && good < GOOD_SAMPLES; tries++) {
         await this.wait(SAMPLE_WAIT_MS);
         stillWanted();
@@ -101,10 +112,18 @@ export class TaviMixer {
         stillWanted();
         if (!s) continue;
         good++;
+        first ??= s;
+        last = s;
         this.lead = Math.max(this.lead, s.written - s.heard);
         this.origin = s.heard - (this.rate * s.atUs) / 1_000_000;
       }
-      if (good < GOOD_SAMPLES) throw new NoOutputTimestampError();
+      if (good < GOOD_SAMPLES || !first || !last) throw new NoOutputTimestampError();
+      // Timestamps that look good but whose heard frame stands still (or crawls) would hold the
+      // round's clock at 0 for good; the round is better off on its own timers.
+      const watchFrames = (this.rate * (last.atUs - first.atUs)) / 1_000_000;
+      if (last.heard - first.heard < MIN_ADVANCE_SHARE * watchFrames) {
+        throw new ClockStandsStillError();
+      }
       this.isOpen = true;
       this.syncTimer = ports().clock.setInterval(() => void this.syncStep(), SYNC_EVERY_MS);
       soundLog.checkpoint(

@@ -1,5 +1,6 @@
 // A round on the fake services, with a judge that records what the engine asked of it.
 import { TaviFlowCounts } from '../../../data/flow-counts';
+import type { FakeClock } from '../../../platform/clock/memory';
 import type { TaviGoal, TaviVoiceProfile } from '../../../data/flow-enums';
 import type { TaviMicFrame } from '../../../voice';
 import { TaviFlowPlan } from '../../plan/round-plan';
@@ -56,9 +57,14 @@ export function round(
   glide: number,
   scale: number,
   setup: (rig: FakeSessionRig) => void = () => {},
-  options: { voice?: TaviVoiceProfile; goal?: TaviGoal; judge?: TaviSessionFrameHandler } = {},
+  options: {
+    voice?: TaviVoiceProfile;
+    goal?: TaviGoal;
+    judge?: TaviSessionFrameHandler;
+    clock?: FakeClock;
+  } = {},
 ): Round {
-  const rig = fakeSessionRig();
+  const rig = fakeSessionRig(options.clock);
   rig.mixer.opens = false;
   setup(rig);
   const judge = new RecordingJudge();

@@ -258,8 +258,8 @@ export interface FakeSessionRig {
   madeDevices: number;
 }
 
-export function fakeSessionRig(): FakeSessionRig {
-  const clock = new FakeClock();
+/** The clock may be shared with the memory ports, for devices that take time from there. */
+export function fakeSessionRig(clock: FakeClock = new FakeClock()): FakeSessionRig {
   const mic = new FakeSessionMic(clock);
   const mixer = new FakeSessionMixer(clock);
   const tone = new FakeSessionTone(clock);

@@ -6,8 +6,9 @@ import { patchPorts, ports } from '../../../platform/ports';
 import { TaviDiagCapture } from '../../diag/capture';
 import { TaviEchoCanceller } from '../../echo/echo-canceller';
 import type { TaviMicFrame } from '../../frame';
+import { SwiftF0Detector } from '../../neural/swiftf0-detector';
 import { TaviMicHopEngine } from '../hop-engine';
-import { writeEchoReadouts } from '../pipeline';
+import { noteEchoEvent, writeEchoReadouts } from '../pipeline';
 import { errorText, type TaviVoiceLog } from '../voice-log';
 import {
   frameWire,
@@ -25,9 +26,19 @@ const STATS_HOPS = 8192;
 /** Without a frame for this long, a chunk sends a "sound" notice so the page's watchdog knows. */
 const SOUND_NOTICE_MS = 250;
 
+/**
+ * How long a checkpoint that must be in the file before the model's first run waits for the page;
+ * a page that does not answer leaves the crash guard's line unconfirmed, never the run stuck.
+ */
+const CHECKPOINT_NOW_TIMEOUT_MS = 2000;
+
 export class TaviMicWorkerHost {
   private engine: TaviMicHopEngine | null = null;
   private echo: TaviEchoCanceller | null = null;
+  /** The worker's own neural detector: the model opens and runs in this realm. */
+  private neural: SwiftF0Detector | null = null;
+  private nextLogId = 1;
+  private readonly logWaits = new Map<number, () => void>();
   private readonly tap = new TaviTapFeed();
   private capture: TaviDiagCapture | null = null;
   private pcmPort: MessagePort | null = null;
@@ -47,6 +58,7 @@ export class TaviMicWorkerHost {
   constructor(private readonly out: TaviMessageEnd) {
     this.log = {
       checkpoint: (text) => this.post({ type: 'checkpoint', text }),
+      checkpointNow: (text) => this.checkpointNow(text),
       addError: (text) => this.post({ type: 'error', text }),
       track: (name, props) => this.post({ type: 'track', name, props }),
       listenLines: (listener) => {
@@ -56,6 +68,22 @@ export class TaviMicWorkerHost {
         };
       },
     };
+  }
+
+  /** Asks the page to write the line and waits until it says the line is in the file. */
+  private checkpointNow(text: string): Promise<void> {
+    const id = this.nextLogId++;
+    return new Promise<void>((resolve) => {
+      const timer = ports().clock.setTimeout(() => {
+        this.logWaits.delete(id);
+        resolve();
+      }, CHECKPOINT_NOW_TIMEOUT_MS);
+      this.logWaits.set(id, () => {
+        timer.cancel();
+        resolve();
+      });
+      this.post({ type: 'checkpointNow', id, text });
+    });
   }
 
   /** Stops taking sound (the worker is going away). */
@@ -80,11 +108,26 @@ export class TaviMicWorkerHost {
         return;
       case 'open':
         try {
-          this.reply(m.id, await this.open(m.capture, m.meta, m.clockSamples));
+          this.reply(m.id, await this.open(m.capture, m.meta, m.clockSamples, m.useNeural));
         } catch (e) {
-          this.post({ type: 'failed', id: m.id, error: errorText(e) });
+          this.fail(m.id, e);
         }
         return;
+      case 'neuralInit':
+        try {
+          const neural = this.neuralDetector();
+          await neural.init();
+          this.reply(m.id, neural.backendName);
+        } catch (e) {
+          this.fail(m.id, e);
+        }
+        return;
+      case 'logged': {
+        const done = this.logWaits.get(m.id);
+        this.logWaits.delete(m.id);
+        done?.();
+        return;
+      }
       case 'pcmPort':
         this.pcmPort?.close();
         this.pcmPort = m.port;
@@ -134,7 +177,7 @@ export class TaviMicWorkerHost {
       pitchHighPassHz: init.pitchHighPassHz,
       yinSubPeriodTolerance: init.yinSubPeriodTolerance,
       echo: this.echo,
-      neural: null,
+      neural: this.neuralDetector(),
       clock: () => ports().clock,
       onFrame: this.onFrame,
       onChunkWork: (ms) => {
@@ -143,21 +186,29 @@ export class TaviMicWorkerHost {
     });
   }
 
+  /** Made once per worker; it opens nothing until a run asks for the model. */
+  private neuralDetector(): SwiftF0Detector {
+    return (this.neural ??= new SwiftF0Detector());
+  }
+
   private async open(
     capture: boolean,
     meta: Record<string, unknown>,
     clockSamples: number,
+    useNeural: boolean,
   ): Promise<boolean> {
     const engine = this.engine;
     if (!engine) throw new Error('the voice worker was not initialised');
+    // A worker that replaced a dead one opens the model itself before the run carries on.
+    if (useNeural) await this.neuralDetector().init();
     await this.capture?.close();
     this.capture = null;
-    engine.begin(false, clockSamples);
+    engine.begin(useNeural, clockSamples);
     TaviDiagCapture.enabled.set(capture);
     const opened = await TaviDiagCapture.open(meta);
     this.capture = opened;
     engine.capture = opened;
-    if (this.echo) this.echo.onEvent = (kind, detail) => this.capture?.event(kind, detail);
+    if (this.echo) this.echo.onEvent = (kind, detail) => noteEchoEvent(this.capture, kind, detail);
     return opened !== null;
   }
 
@@ -197,6 +248,20 @@ export class TaviMicWorkerHost {
     this.lastNoticeMs = ports().clock.monotonic();
     this.post({ type: 'frame', v: frameWire(frame) });
   };
+
+  private fail(id: number, e: unknown): void {
+    if (e instanceof Error) {
+      this.post({
+        type: 'failed',
+        id,
+        error: e.message,
+        name: e.name,
+        ...(e.stack ? { stack: e.stack } : {}),
+      });
+    } else {
+      this.post({ type: 'failed', id, error: errorText(e) });
+    }
+  }
 
   private reply(id: number, value: unknown): void {
     this.post({ type: 'reply', id, value });

@@ -29,7 +29,13 @@ export type TaviToWorker =
       capture: boolean;
       meta: Record<string, unknown>;
       clockSamples: number;
+      /** The run takes its pitch from the neural model (opened in the worker first when needed). */
+      useNeural: boolean;
     }
+  /** Opens the neural model in the worker; the reply is its backend name. */
+  | { type: 'neuralInit'; id: number }
+  /** A checkpoint the worker asked to be written is in the log file. */
+  | { type: 'logged'; id: number }
   | { type: 'pcmPort'; port: MessagePort }
   | { type: 'tapPort'; port: MessagePort }
   | { type: 'mixer'; state: TaviWorkerMixerState }
@@ -71,10 +77,13 @@ export function frameWire(f: TaviMicFrame): TaviFrameWire {
 
 export type TaviFromWorker =
   | { type: 'reply'; id: number; value: unknown }
-  | { type: 'failed'; id: number; error: string }
+  /** A request failed: the error's message, type name and stack, as the worker saw them. */
+  | { type: 'failed'; id: number; error: string; name?: string; stack?: string }
   | { type: 'frame'; v: TaviFrameWire }
   | { type: 'sound' }
   | { type: 'checkpoint'; text: string }
+  /** A checkpoint the worker waits for until the page answers "logged" with the same id. */
+  | { type: 'checkpointNow'; id: number; text: string }
   | { type: 'error'; text: string }
   | { type: 'track'; name: string; props: Record<string, string | number | boolean | null> }
   | { type: 'debug'; text: string };
@@ -144,12 +153,14 @@ export function parseToWorker(m: unknown): TaviToWorker | null {
     case 'open':
       if (!isId(m.id) || typeof m.capture !== 'boolean' || !isMap(m.meta)) return null;
       if (!isId(m.clockSamples) || m.clockSamples < 0) return null;
+      if (typeof m.useNeural !== 'boolean') return null;
       return {
         type: 'open',
         id: m.id,
         capture: m.capture,
         meta: m.meta,
         clockSamples: m.clockSamples,
+        useNeural: m.useNeural,
       };
     case 'pcmPort':
     case 'tapPort':
@@ -175,6 +186,8 @@ export function parseToWorker(m: unknown): TaviToWorker | null {
     case 'stats':
     case 'closeCapture':
     case 'ping':
+    case 'neuralInit':
+    case 'logged':
       return isId(m.id) ? { type: m.type, id: m.id } : null;
     default:
       return null;
@@ -188,7 +201,17 @@ export function parseFromWorker(m: unknown): TaviFromWorkerRead | null {
     case 'reply':
       return isId(m.id) ? { type: 'reply', id: m.id, value: m.value } : null;
     case 'failed':
-      return isId(m.id) && isStr(m.error) ? { type: 'failed', id: m.id, error: m.error } : null;
+      return isId(m.id) && isStr(m.error)
+        ? {
+            type: 'failed',
+            id: m.id,
+            error: m.error,
+            ...(isStr(m.name) ? { name: m.name } : {}),
+            ...(isStr(m.stack) ? { stack: m.stack } : {}),
+          }
+        : null;
+    case 'checkpointNow':
+      return isId(m.id) && isStr(m.text) ? { type: 'checkpointNow', id: m.id, text: m.text } : null;
     case 'frame': {
       const frame = frameOf(m.v);
       return frame ? { type: 'frame', frame } : null;

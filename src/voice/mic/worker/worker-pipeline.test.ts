@@ -1,5 +1,6 @@
 // The microphone with its per-hop work in the worker (over an in-process MessageChannel): the same
-// frames and capture as in-process, the run's figures, and a worker that dies or never answers.
+// frames and capture as in-process, the run's figures, a worker that dies or never answers, and the
+// neural model opened and run in the worker.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TaviEchoCanceller } from '../../echo/echo-canceller';
 import { Room, RoomMixer } from '../../echo/testing/room';
@@ -8,7 +9,16 @@ import { TaviMicPipelines } from '../pipeline';
 import { TaviPhoneMic } from '../phone-mic';
 import { collect, micBench, pcm, tone, type MicBench } from '../testing/fixture';
 import { inProcessWorkers, type InProcessWorkerLink } from '../testing/worker-link';
-import { taviWorkerPipelines, type TaviWorkerLink } from './worker-pipeline';
+import { tinyPitchModel } from '../../../../scripts/tiny-pitch-models';
+import { PITCH_MODEL_ASSET } from '../../neural/constants';
+import { TaviPitchEngine } from '../../neural/pitch-engine';
+import { resetSharedPitchModelForTests } from '../../neural/shared-model';
+import { TaviMicWorkerHost } from './engine-host';
+import {
+  taviWorkerPipelines,
+  type TaviWorkerLink,
+  type TaviWorkerSpawner,
+} from './worker-pipeline';
 
 const female = { systemEchoCancel: false, pitchHighPassHz: 150, yinSubPeriodTolerance: 0.2 };
 
@@ -243,4 +253,145 @@ describe('the echo canceller in the voice worker', () => {
       appEchoDelayMs: room.lagAt(0) / 16,
     });
   }, 20_000);
+});
+
+/** Workers whose messages from the page the test can read, by type. */
+function recordingWorkers(): {
+  spawn: TaviWorkerSpawner;
+  links: InProcessWorkerLink[];
+  sent: Record<string, unknown>[];
+} {
+  const inner = inProcessWorkers();
+  const sent: Record<string, unknown>[] = [];
+  return {
+    links: inner.links,
+    sent,
+    spawn: () => {
+      const link = inner.spawn() as InProcessWorkerLink;
+      const post = link.postMessage.bind(link);
+      link.postMessage = (m, t) => {
+        sent.push(m as Record<string, unknown>);
+        post(m, t);
+      };
+      return link;
+    },
+  };
+}
+
+describe('the neural model in the voice worker', () => {
+  beforeEach(() => {
+    resetSharedPitchModelForTests();
+    TaviPitchEngine.swiftF0.set(true);
+  });
+  afterEach(() => {
+    TaviPitchEngine.resetForTests();
+    resetSharedPitchModelForTests();
+  });
+
+  it('opens and runs the model in the worker; the frames carry its pitch', async () => {
+    bench.ports.assets.put(PITCH_MODEL_ASSET, tinyPitchModel('pitch-conf'));
+    const { spawn, links, sent } = recordingWorkers();
+    TaviMicPipelines.install(taviWorkerPipelines(spawn));
+    const mic = new TaviPhoneMic(female);
+    const frames = collect(mic.frames);
+    expect(await mic.start()).toBe('ok');
+    expect(mic.backendName).toBe('onnx');
+    for (let i = 0; i < 8; i++) {
+      bench.host.push(pcm(tone(220, 1600)));
+      await turns(5);
+    }
+    await framesReach(frames, 16);
+    for (let i = 0; i < 200 && !frames.some((f) => f.f0Hz !== 0); i++) await turns(1);
+    await mic.stop();
+
+    expect(links).toHaveLength(1);
+    const types = sent.map((m) => m.type);
+    expect(types.indexOf('neuralInit')).toBeGreaterThan(types.indexOf('init'));
+    expect(sent.find((m) => m.type === 'open')).toMatchObject({ useNeural: true });
+    expect(frames.slice(0, 2).map((f) => [f.f0Hz, f.confidence])).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    expect(frames.some((f) => f.f0Hz !== 0)).toBe(true);
+    expect(bench.log.named('mic_session')[0]).toMatchObject({ backend: 'onnx' });
+    expect(bench.log.checkpoints).toEqual(
+      expect.arrayContaining(['f0_backend onnx', 'f0_infer_begin', 'f0_infer_end']),
+    );
+  });
+
+  it('gives pitchFailed with the worker’s error type when the build has no model, and opens it later', async () => {
+    const { spawn, links } = recordingWorkers();
+    TaviMicPipelines.install(taviWorkerPipelines(spawn));
+    const mic = new TaviPhoneMic(female);
+    expect(await mic.start()).toBe('pitchFailed');
+    expect(bench.log.errors[0]).toMatch(
+      /^v18 tavi pitch init failed: AssetNotFoundError: no asset/,
+    );
+    expect(bench.log.named('pitch_fail')).toEqual([
+      { page: 'flow_session', why: 'AssetNotFoundError' },
+    ]);
+    expect(bench.host.startedSources()).toEqual([]);
+    bench.ports.assets.put(PITCH_MODEL_ASSET, tinyPitchModel('pitch-conf'));
+    expect(await mic.start()).toBe('ok');
+    expect(mic.backendName).toBe('onnx');
+    await mic.stop();
+    // The run's worker goes with it; the next start opens the model in a new one.
+    expect(mic.backendName).toBe('onnx');
+    expect(links.at(-1)!.terminated).toBe(true);
+    expect(await mic.start()).toBe('ok');
+    expect(links.at(-1)!.terminated).toBe(false);
+    await mic.stop();
+  });
+
+  it('opens the model again in a worker that replaced a dead one', async () => {
+    bench.ports.assets.put(PITCH_MODEL_ASSET, tinyPitchModel('pitch-conf'));
+    const { spawn, links, sent } = recordingWorkers();
+    TaviMicPipelines.install(taviWorkerPipelines(spawn));
+    const mic = new TaviPhoneMic(female);
+    const frames = collect(mic.frames);
+    expect(await mic.start()).toBe('ok');
+    bench.host.push(pcm(tone(220, 3200)));
+    await framesReach(frames, 4);
+    links[0].kill();
+    await bench.ports.clock.advanceAsync(1500);
+    await turns();
+    await bench.ports.clock.advanceAsync(500);
+    for (let i = 0; i < 200 && links.length < 2; i++) await turns(1);
+    await turns(30);
+    expect(bench.log.checkpoints).toContain('v18_tavi_mic_worker_restart replaced');
+    bench.host.push(pcm(tone(220, 3200)));
+    await framesReach(frames, 8);
+    await mic.stop();
+    const opens = sent.filter((m) => m.type === 'open');
+    expect(opens.map((m) => [m.useNeural, m.clockSamples])).toEqual([
+      [true, 0],
+      [true, 3200],
+    ]);
+    expect(frames.map((f) => f.tMs)).toEqual([50, 100, 150, 200, 250, 300, 350, 400]);
+  });
+});
+
+describe('a checkpoint the worker waits for', () => {
+  it.each([
+    ['resolves once the page says it is written', true],
+    ['gives up after a while when the page never answers', false],
+  ])('%s', async (_, answer) => {
+    const channel = new MessageChannel();
+    const host = new TaviMicWorkerHost(channel.port2);
+    const seen: unknown[] = [];
+    channel.port1.onmessage = (e: MessageEvent) => {
+      seen.push(e.data);
+      const m = e.data as { type: string; id: number };
+      if (answer && m.type === 'checkpointNow') host.handle({ type: 'logged', id: m.id });
+    };
+    let done = false;
+    void host.log.checkpointNow!('f0_infer_begin').then(() => (done = true));
+    await turns(3);
+    expect(seen).toEqual([{ type: 'checkpointNow', id: 1, text: 'f0_infer_begin' }]);
+    expect(done).toBe(answer);
+    await bench.ports.clock.advanceAsync(2000);
+    await turns(1);
+    expect(done).toBe(true);
+    channel.port1.close();
+  });
 });

@@ -5,10 +5,9 @@ import type { TimerHandle } from '../../../platform/clock';
 import { ports } from '../../../platform/ports';
 import { TaviDiagCapture } from '../../diag/capture';
 import type { TaviEchoMixer } from '../../echo/mixer-of';
+import type { TaviNeuralPitch, TaviNeuralPitchResult } from '../collaborators';
 import type { TaviMicRunFigures } from '../hop-engine';
 import {
-  TaviChoosingMicPipeline,
-  TaviLocalMicPipeline,
   type TaviMicPipelineFactory,
   type TaviMicPipeline,
   type TaviMicPipelineConfig,
@@ -43,6 +42,8 @@ export type TaviWorkerSpawner = () => TaviWorkerLink;
 const REQUEST_TIMEOUT_MS = 5000;
 /** A ping unanswered for this long means the worker is gone. */
 const PING_TIMEOUT_MS = 500;
+/** Opening the neural model loads and compiles the runtime's wasm in the worker: a slow phone's wait. */
+const NEURAL_OPEN_TIMEOUT_MS = 60_000;
 /** How often the play clock is looked at while a run with the echo canceller is open. */
 const MIXER_EVERY_MS = 250;
 /** The play clock is sent again once it moved against wall time by more than this, ms. */
@@ -70,12 +71,41 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
   private mixerTimer: TimerHandle | null = null;
   /** The mixer whose tap feeds the current worker. */
   private tapped: TaviEchoMixer | null = null;
+  /** The worker whose neural model is open, and its backend name. */
+  private neuralLink: TaviWorkerLink | null = null;
+  private neuralBackend = 'none';
+
+  /**
+   * The neural detector as the microphone sees it: the model opens and runs in the worker, beside
+   * the hop engine that feeds it; this side only asks for the open and reads the backend's name.
+   */
+  readonly neural: TaviNeuralPitch | null;
 
   constructor(
     private readonly config: TaviMicPipelineConfig,
     private readonly events: TaviMicPipelineEvents,
     private readonly spawn: TaviWorkerSpawner,
-  ) {}
+  ) {
+    this.neural = config.neural
+      ? new TaviWorkerNeuralPitch(
+          () => this.neuralOpen(),
+          () => this.neuralBackend,
+          () => this.initNeural(),
+        )
+      : null;
+  }
+
+  private neuralOpen(): boolean {
+    return this.link !== null && !this.dead && this.neuralLink === this.link;
+  }
+
+  private async initNeural(): Promise<void> {
+    if (this.neuralOpen()) return;
+    await this.ensureWorker();
+    const name = await this.request({ type: 'neuralInit' }, NEURAL_OPEN_TIMEOUT_MS);
+    this.neuralLink = this.link;
+    this.neuralBackend = typeof name === 'string' ? name : 'none';
+  }
 
   async open(run: TaviMicRun): Promise<boolean> {
     await this.ensureWorker();
@@ -183,13 +213,19 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
 
   private async openRun(run: TaviMicRun): Promise<boolean> {
     const { meta, clockSamples } = run;
+    const useNeural = run.useNeural && this.neural !== null;
     const capturing =
-      (await this.request({
-        type: 'open',
-        capture: TaviDiagCapture.enabled.value,
-        meta: { ...meta },
-        clockSamples,
-      })) === true;
+      (await this.request(
+        {
+          type: 'open',
+          capture: TaviDiagCapture.enabled.value,
+          meta: { ...meta },
+          clockSamples,
+          useNeural,
+        },
+        useNeural ? NEURAL_OPEN_TIMEOUT_MS : REQUEST_TIMEOUT_MS,
+      )) === true;
+    if (useNeural) this.neuralLink = this.link;
     this.unlistenLines?.();
     this.unlistenLines = capturing
       ? voiceLog().listenLines((line) => this.send({ type: 'line', line }))
@@ -264,12 +300,20 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
         this.pending.delete(m.id);
         p.timer.cancel();
         if (m.type === 'reply') p.resolve(m.value);
-        else p.reject(new Error(m.error));
+        else p.reject(workerError(m));
         return;
       }
       case 'checkpoint':
         voiceLog().checkpoint(m.text);
         return;
+      case 'checkpointNow': {
+        const log = voiceLog();
+        const written = log.checkpointNow
+          ? log.checkpointNow(m.text).catch(() => {})
+          : Promise.resolve(log.checkpoint(m.text));
+        void written.then(() => this.send({ type: 'logged', id: m.id }));
+        return;
+      }
       case 'error':
         voiceLog().addError(m.text);
         return;
@@ -338,14 +382,48 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
   }
 }
 
-/** The factory the composition root installs: worker pipelines, in-process for neural runs. */
+/** The worker's neural detector as the page holds it. */
+class TaviWorkerNeuralPitch implements TaviNeuralPitch {
+  constructor(
+    private readonly isOpen: () => boolean,
+    private readonly name: () => string,
+    private readonly open: () => Promise<void>,
+  ) {}
+
+  get ready(): boolean {
+    return this.isOpen();
+  }
+
+  /** Kept after the run's worker went, as an in-process detector stays ready. */
+  get backendName(): string {
+    return this.name();
+  }
+
+  init(): Promise<void> {
+    return this.open();
+  }
+
+  // The hop engine that feeds the model lives in the worker; no sound reaches this side.
+  addSamples(): void {}
+
+  async processBuffer(): Promise<TaviNeuralPitchResult | null> {
+    return null;
+  }
+}
+
+/** The worker's error as the page rethrows it: its message, type name and stack kept. */
+function workerError(m: { error: string; name?: string; stack?: string }): Error {
+  const e = new Error(m.error);
+  if (m.name) e.name = m.name;
+  if (m.stack) e.stack = m.stack;
+  return e;
+}
+
+/** The factory the composition root installs: every run's per-hop work in a worker. */
 export function taviWorkerPipelines(spawn: TaviWorkerSpawner): TaviMicPipelineFactory {
   return (config, events) =>
     // A canceller that does not name its mixer cannot follow it from the worker.
     config.echo !== null && !config.echo.mixerOf
       ? null
-      : new TaviChoosingMicPipeline(
-          () => new TaviLocalMicPipeline(config, events),
-          new TaviWorkerMicPipeline(config, events, spawn),
-        );
+      : new TaviWorkerMicPipeline(config, events, spawn);
 }
