@@ -20,7 +20,6 @@ const PATHS = [
   { label: 'resampled from 44100 Hz', rateHz: 44100 },
 ];
 
-
 /** The worklet bundled with what it imports, as the app build makes it. */
 async function workletCode(): Promise<string> {
   const out = (await build({

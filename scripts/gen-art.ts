@@ -84,7 +84,6 @@ const outputs: Output[] = [
   },
 ];
 
-
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {
   const page = await browser.newPage();

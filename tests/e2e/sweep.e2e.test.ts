@@ -3,15 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, type ExpectStatic } from 'vitest';
 import { ENDPOINTS } from '../../server/stand-in';
-import {
-  appUrl,
-  expect,
-  newContext,
-  RESULTS_DIR,
-  test,
-  watchConsole,
-  type Prefs,
-} from './fixtures';
+import { appUrl, newContext, RESULTS_DIR, test, watchConsole, type Prefs } from './fixtures';
 import { ONBOARDED, waitForToday } from './home';
 import { checkScreen, type SweepFinding } from './sweep-check';
 

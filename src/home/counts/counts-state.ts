@@ -87,8 +87,7 @@ export class TaviFlowCountsState extends ScreenState {
       this.deps.logError(`TaviFlowCountsPage save failed: ${String(e)}`);
       this.savingValue = false;
       this.emit();
-      if (!this.disposed)
-        this.deps.notice(taviFlowSaveFailedText(), 'warning');
+      if (!this.disposed) this.deps.notice(taviFlowSaveFailedText(), 'warning');
       return 'failed';
     }
     if (this.disposed) return 'saved';
