@@ -82,8 +82,12 @@ async function openPage(
   return { page, release };
 }
 
-/** Welcome (with and without the microphone card), voice, the guide, and its stage at the end. */
+/** The consent page, welcome (with and without the microphone card), voice and the guide. */
 async function sweepFirstRun(sweep: Sweep, page: Page): Promise<void> {
+  // The consent page the platform may name as a route, before anything is agreed.
+  await page.goto(appUrl('/legal-consent'));
+  await byTest(page, 'page-consent').waitFor();
+  await sweep.screen(page, 'legal-consent');
   await page.goto(appUrl('/'));
   await byTest(page, 'tavi-flow-welcome').waitFor();
   await sweep.screen(page, 'welcome');
@@ -258,7 +262,7 @@ describe.concurrent('every screen at every phone size, in both languages', () =>
             await Promise.all(contexts.map((c) => c.close()));
           }
           expect(sweep.findings).toEqual([]);
-          expect(sweep.seen).toHaveLength(26);
+          expect(sweep.seen).toHaveLength(27);
         },
       );
     }
