@@ -101,7 +101,7 @@ describe('result screen on short phones', () => {
         const advice = await rect(page, 'tavi-flow-result-advice');
         expect(advice.bottom).toBeLessThanOrEqual(area.bottom + 1);
         expect(advice.top).toBeGreaterThanOrEqual(area.top);
-        await saveScreenshot(page, `edges-result-${lang}-${size.width}x${size.height}`);
+        await saveScreenshot(page, `sizes-result-${lang}-${size.width}x${size.height}`);
       });
     });
   }
@@ -148,7 +148,7 @@ describe('Today under the update banner', () => {
       });
       if (fits === 'true') expect(scroll.overflow).toBeLessThanOrEqual(1);
     }
-    await saveScreenshot(page, 'edges-today-banner-390x740');
+    await saveScreenshot(page, 'sizes-today-banner-390x740');
   });
 });
 
@@ -176,7 +176,7 @@ describe('Today after a rotation with the advice bar', () => {
     await page.waitForTimeout(400);
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(freeAboveHeader, { timeout: 3_000 }).toBeLessThanOrEqual(fresh + 2);
-    await saveScreenshot(page, 'edges-today-rotated-390x844');
+    await saveScreenshot(page, 'sizes-today-rotated-390x844');
   });
 });
 
@@ -237,7 +237,7 @@ describe('the guide stage on narrow phones', () => {
         const replay = await icon('tavi-flow-prepare-replay-step');
         const restart = await icon('tavi-flow-prepare-restart');
         expect(new Set([replay, restart, 'refresh']).size).toBe(3);
-        await saveScreenshot(page, `edges-guide-end-${lang}-${width}`);
+        await saveScreenshot(page, `sizes-guide-end-${lang}-${width}`);
       });
     });
   }
@@ -279,7 +279,7 @@ describe('Profile tab at 320x568', () => {
           return el.getBoundingClientRect().bottom - last.bottom;
         });
         expect(end).toBeGreaterThanOrEqual(-0.5);
-        await saveScreenshot(page, `edges-profile-${lang}-320x568`);
+        await saveScreenshot(page, `sizes-profile-${lang}-320x568`);
       });
     });
   }
@@ -310,7 +310,7 @@ describe('counts editor at 320 px', () => {
           el.getBoundingClientRect().height < 1.6 * parseFloat(getComputedStyle(el).fontSize),
       }));
     expect(label).toEqual({ text: '爬音阶', oneLine: true });
-    await saveScreenshot(page, 'edges-counts-zh-320x568');
+    await saveScreenshot(page, 'sizes-counts-zh-320x568');
   });
 });
 
