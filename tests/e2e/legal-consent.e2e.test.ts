@@ -94,3 +94,37 @@ describe('legal consent page', () => {
     });
   });
 });
+
+describe('before consent', () => {
+  test.override({ setup: { prefs: { app_language: { t: 'string', v: 'en' } } } });
+
+  test('hiding and showing the welcome page sends nothing to the release server', async ({
+    page,
+    standIn,
+  }) => {
+    standIn.reset();
+    await page.goto(appUrl('/'));
+    await page.getByTestId('tavi-flow-welcome').waitFor();
+    const setVisible = (v: boolean) =>
+      page.evaluate((v) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (v ? 'visible' : 'hidden'),
+        });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+        document.hasFocus = () => v;
+        document.dispatchEvent(new Event('visibilitychange'));
+        window.dispatchEvent(new Event(v ? 'focus' : 'blur'));
+      }, v);
+    for (let i = 0; i < 2; i++) {
+      await setVisible(false);
+      await page.waitForTimeout(200);
+      await setVisible(true);
+      await page.waitForTimeout(200);
+    }
+    // Past the 2 s an update check waits after the boot.
+    await page.waitForTimeout(2_500);
+    expect(standIn.requests({ path: '/dresko-app-releases/tavi/latest.json' })).toEqual([]);
+    expect(await consentStored(page)).toBeNull();
+  });
+});
