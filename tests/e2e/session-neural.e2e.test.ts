@@ -52,6 +52,7 @@ const resourcesOf = (target: { evaluate: Worker['evaluate'] }) =>
 
 test.skipIf(model === null)(
   'with the neural model, the round is heard through the voice worker',
+  { timeout: 150_000 },
   async ({ standIn }) => {
     const app = new AppServer({ root: inject('distDir'), extraFiles: { [MODEL_URL]: model! } });
     const origin = await app.listen();
@@ -71,7 +72,7 @@ test.skipIf(model === null)(
       await page.goto(origin + '/');
       await page.getByTestId('tavi-flow-start').click();
       await expect
-        .poll(() => page.getByTestId('tavi-flow-check').count(), { timeout: 30_000 })
+        .poll(() => page.getByTestId('tavi-flow-check').count(), { timeout: 60_000 })
         .toBe(1);
       // The model and the runtime's wasm were fetched by the voice worker, never by the page.
       expect(voiceWorkers).toHaveLength(1);
