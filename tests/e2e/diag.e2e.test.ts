@@ -123,6 +123,46 @@ describe('diagnostics screen', () => {
       .toEqual([expect.stringMatching(/^dresko_tavi_sessions_/)]);
   });
 
+  test('offers no Clear while an export packs, and the export gets every folder whole', async ({
+    page,
+  }) => {
+    await openDiag(page, captures(5));
+    // A recording that takes a while to pack: 48 MiB of noise, written in the page.
+    const name = (await listOpfs(page, 'documents/tavi_diag'))[0].split('/')[0];
+    await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      let dir = root;
+      for (const p of ['documents', 'tavi_diag', name]) dir = await dir.getDirectoryHandle(p);
+      const w = await (await dir.getFileHandle('echo_ref.wav', { create: true })).createWritable();
+      const block = new Uint8Array(1 << 20);
+      let x = 12345;
+      for (let i = 0; i < 48; i++) {
+        for (let j = 0; j < block.length; j++)
+          block[j] = (x = (x * 1103515245 + 12345) >>> 0) >>> 24;
+        await w.write(block);
+      }
+      await w.close();
+    }, name);
+    const download = page.waitForEvent('download', { timeout: 60_000 });
+    await byTest(page, 'diag-export').click();
+    await byTest(page, 'diag-busy').waitFor();
+    expect(await byTest(page, 'diag-clear').isDisabled()).toBe(true);
+    await byTest(page, 'diag-clear').click({ force: true });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    const zip = new Uint8Array(readFileSync((await (await download).path())!));
+    const entries = readZipDirectory(zip).map((e) => e.name);
+    const inFolder = entries.filter((n) => n.includes(`${name}/`));
+    expect(inFolder.map((n) => n.slice(n.lastIndexOf('/') + 1)).sort()).toEqual([
+      'audio.wav',
+      'echo_ref.wav',
+      'frames.csv',
+      'meta.json',
+    ]);
+    await expect.poll(() => byTest(page, 'diag-busy').count()).toBe(0);
+    expect(await byTest(page, 'diag-clear').isDisabled()).toBe(false);
+    expect(await listOpfs(page, `documents/tavi_diag/${name}`)).toHaveLength(4);
+  });
+
   test.for([
     [
       1,

@@ -203,6 +203,37 @@ describe('feedback', () => {
   });
 });
 
+describe('feedback leave guard', () => {
+  test.override({ setup: { prefs: EN } });
+
+  test('a reload asks while the draft holds a picture or text, and not once it is empty', async ({
+    page,
+  }) => {
+    await openFeedback(page);
+    const asked: string[] = [];
+    page.on('dialog', (d) => {
+      asked.push(d.type());
+      void d.dismiss();
+    });
+    // Only a picture: the browser asks, and dismissing keeps the page with its draft.
+    await attach(page, [{ name: 'small.png', mimeType: 'image/png', buffer: SMALL }]);
+    await page.reload({ timeout: 2_000 }).catch(() => null);
+    await expect.poll(() => asked).toEqual(['beforeunload']);
+    expect(await byTest(page, 'feedback-thumb').count()).toBe(1);
+    // Text as well, then only text.
+    await byTest(page, 'feedback-text').fill('The scale chart stops.');
+    await byTest(page, 'feedback-remove').click();
+    await page.reload({ timeout: 2_000 }).catch(() => null);
+    await expect.poll(() => asked).toEqual(['beforeunload', 'beforeunload']);
+    expect(await byTest(page, 'feedback-text').inputValue()).toBe('The scale chart stops.');
+    // Nothing left: the reload goes ahead without a question.
+    await byTest(page, 'feedback-text').fill('');
+    await page.reload();
+    await page.locator('[data-testid="page-home"][data-loaded="true"]').waitFor();
+    expect(asked).toHaveLength(2);
+  });
+});
+
 describe('feedback in Chinese', () => {
   test.override({ setup: { prefs: { ...ONBOARDED, app_language: { t: 'string', v: 'zh' } } } });
 

@@ -46,7 +46,7 @@ describe('log files', () => {
     const infos = await log.listLogFileInfos();
     expect(infos.map((i) => [i.file.path.join('/'), i.date])).toEqual([
       ['logs/dresko_2026-01-05.log', new Date(2026, 0, 5)],
-      ['logs/crash.log', new Date(2026, 0, 3, 8)],
+      ['logs/crash.log', new Date(2026, 0, 3)],
       ['logs/dresko_2026-01-02.log', new Date(2026, 0, 2)],
     ]);
     expect(infos[2].sizeBytes).toBe(3);

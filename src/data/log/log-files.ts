@@ -14,6 +14,8 @@ export interface AppLogFileInfo {
   /** Local midnight of the file's day. */
   date: Date;
   sizeBytes: number;
+  /** The day comes from the file's name (dresko_yyyy-MM-dd.log), not from its modification time. */
+  named: boolean;
 }
 
 export function appLogFileName(ms: number): string {
@@ -49,11 +51,17 @@ export async function listAppLogFiles(files: FileSystem): Promise<AppLogFileInfo
     const path = [...LOG_FOLDER, entry.name];
     const stat = await files.stat(LOG_ROOT, path);
     if (stat?.kind !== 'file') continue;
+    const named = appLogDateFromPath(path.join('/'));
+    const modified = new Date(stat.modifiedMs);
     out.push({
       file: { root: LOG_ROOT, path },
-      date: appLogDateFromPath(path.join('/')) ?? new Date(stat.modifiedMs),
+      date: named ?? new Date(modified.getFullYear(), modified.getMonth(), modified.getDate()),
       sizeBytes: stat.size,
+      named: named !== null,
     });
   }
-  return out.sort((a, b) => b.date.getTime() - a.date.getTime());
+  // On one day the app's own log comes before another file written that day.
+  return out.sort(
+    (a, b) => b.date.getTime() - a.date.getTime() || Number(b.named) - Number(a.named),
+  );
 }

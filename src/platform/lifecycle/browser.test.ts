@@ -26,6 +26,25 @@ function watch(page: FakePage) {
   return { port, seen };
 }
 
+describe('leave guard', () => {
+  it('cancels the page close only while it asks, and not at all once removed', () => {
+    const page = new FakePage();
+    const port = new BrowserLifecycle(page);
+    let dirty = false;
+    const off = port.guardLeave(() => dirty);
+    const close = () => {
+      const e = new Event('beforeunload', { cancelable: true });
+      page.win.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(close()).toBe(false);
+    dirty = true;
+    expect(close()).toBe(true);
+    off();
+    expect(close()).toBe(false);
+  });
+});
+
 describe('browser lifecycle mapping', () => {
   it.each([
     [true, true, 'resumed'],

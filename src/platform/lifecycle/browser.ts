@@ -39,6 +39,18 @@ export class BrowserLifecycle implements LifecyclePort {
     return this.pressure.add(listener);
   }
 
+  guardLeave(ask: () => boolean): () => void {
+    // The browser shows its own question for a cancelled beforeunload; the text cannot be set.
+    const onBeforeUnload = (e: Event) => {
+      if (!ask()) return;
+      e.preventDefault();
+      // Older Chromium asks only when returnValue is set as well.
+      (e as BeforeUnloadEvent).returnValue = '';
+    };
+    this.page.win.addEventListener('beforeunload', onBeforeUnload);
+    return () => this.page.win.removeEventListener('beforeunload', onBeforeUnload);
+  }
+
   private observed(): LifecycleState {
     if (this.page.doc.visibilityState === 'hidden') return 'paused';
     return this.page.doc.hasFocus() ? 'resumed' : 'inactive';

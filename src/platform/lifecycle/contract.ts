@@ -9,6 +9,7 @@ export function lifecycleContract(name: string, make: () => LifecyclePort) {
       const off = l.onChange(() => {});
       off();
       l.onMemoryPressure(() => {})();
+      l.guardLeave(() => true)();
     });
   });
 }

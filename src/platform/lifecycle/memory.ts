@@ -4,6 +4,7 @@ import type { LifecyclePort, LifecycleState } from './index';
 export class MemoryLifecycle implements LifecyclePort {
   private readonly changes = new Listeners<[LifecycleState]>();
   private readonly pressure = new Listeners();
+  private readonly leaveGuards = new Set<() => boolean>();
 
   constructor(private current: LifecycleState = 'resumed') {}
 
@@ -15,6 +16,17 @@ export class MemoryLifecycle implements LifecyclePort {
   }
   onMemoryPressure(listener: () => void): () => void {
     return this.pressure.add(listener);
+  }
+
+  guardLeave(ask: () => boolean): () => void {
+    const guard = () => ask();
+    this.leaveGuards.add(guard);
+    return () => this.leaveGuards.delete(guard);
+  }
+
+  /** Whether closing the app now would ask the user first. */
+  wouldAskOnLeave(): boolean {
+    return [...this.leaveGuards].some((ask) => ask());
   }
 
   /** Moves to a state; listeners hear only real changes. */

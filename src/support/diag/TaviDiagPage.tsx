@@ -140,7 +140,7 @@ export function TaviDiagPage() {
                 </span>
                 <TextButton
                   label={tr('清空', 'Clear')}
-                  disabled={empty}
+                  disabled={!state.canClear}
                   onTap={() => void clear()}
                   testId="diag-clear"
                 />

@@ -134,8 +134,17 @@ export class TaviDiagPageState {
     }
   }
 
-  /** After the user confirmed: deletes every listed capture (failures ignored) and lists again. */
+  /** Clear is offered only with recordings and never while an export reads their folders. */
+  get canClear(): boolean {
+    return this.view.recordings.length > 0 && this.view.busy === null;
+  }
+
+  /**
+   * After the user confirmed: deletes every listed capture (failures ignored) and lists again. An
+   * export that began while the dialog was open keeps its folders: nothing is deleted then.
+   */
   async clearConfirmed(): Promise<void> {
+    if (this.view.busy !== null) return;
     await this.player.stop();
     const files = ports().files;
     for (const r of this.view.recordings) {

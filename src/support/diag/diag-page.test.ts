@@ -225,6 +225,30 @@ describe('diagnostics screen state', () => {
     state.dispose();
   });
 
+  it('offers no Clear while an export packs, and a Clear confirmed meanwhile deletes nothing', async () => {
+    const files = mem.ports.files;
+    await files.write('documents', ['tavi_diag', 'a', 'meta.json'], '{"endedAt":"x"}');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const state = new TaviDiagPageState({
+      zip: async () => {
+        await gate;
+        return { root: 'temp', path: ['x.zip'] };
+      },
+      share: async () => {},
+    });
+    await state.load();
+    expect(state.canClear).toBe(true);
+    const run = state.export(false, () => {});
+    expect(state.canClear).toBe(false);
+    await state.clearConfirmed();
+    expect(await files.exists('documents', ['tavi_diag', 'a', 'meta.json'])).toBe(true);
+    release();
+    await run;
+    expect(state.canClear).toBe(true);
+    state.dispose();
+  });
+
   it('clears every listed capture folder and lists again', async () => {
     const files = mem.ports.files;
     await files.write('documents', ['tavi_diag', 'a', 'meta.json'], '{"endedAt":"x"}');

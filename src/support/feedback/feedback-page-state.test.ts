@@ -143,6 +143,22 @@ describe('sending', () => {
     expect(state.leaveQuestion).toBe('Not submitted yet. Discard this feedback?');
   });
 
+  it('guards a reload or a closed tab while the draft holds text or pictures, until disposed', async () => {
+    expect(mp.lifecycle.wouldAskOnLeave()).toBe(false);
+    state.setText('  ');
+    expect(mp.lifecycle.wouldAskOnLeave()).toBe(false);
+    state.setText('the pitch line jumps');
+    expect(mp.lifecycle.wouldAskOnLeave()).toBe(true);
+    state.setText('');
+    expect(mp.lifecycle.wouldAskOnLeave()).toBe(false);
+    state.dispose();
+    const other = new TaviFeedbackPageState({ say: () => {} });
+    other.setText('x');
+    expect(mp.lifecycle.wouldAskOnLeave()).toBe(true);
+    other.dispose();
+    expect(mp.lifecycle.wouldAskOnLeave()).toBe(false);
+  });
+
   it('cuts text at 2000 units', () => {
     state.setText('a'.repeat(2500));
     expect(state.getSnapshot().text).toHaveLength(2000);

@@ -47,10 +47,13 @@ export class TaviFeedbackPageState {
   private running: AbortController | null = null;
   private readonly serviceOf: () => TaviFeedbackService;
   private readonly pickerOf: () => MediaPicker;
+  private readonly unguard: () => void;
 
   constructor(private readonly deps: FeedbackPageDeps) {
     this.serviceOf = deps.service ?? (() => TaviFeedbackService.instance);
     this.pickerOf = deps.picker ?? (() => ports().mediaPicker);
+    // A reload or a closed tab would drop the draft and its pictures: the browser asks first.
+    this.unguard = ports().lifecycle.guardLeave(() => this.leaveQuestion !== null);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -211,6 +214,7 @@ export class TaviFeedbackPageState {
 
   dispose(): void {
     if (this.disposed) return;
+    this.unguard();
     this.running?.abort();
     this.disposed = true;
     this.listeners.clear();

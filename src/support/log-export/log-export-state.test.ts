@@ -37,6 +37,22 @@ describe('app-log export', () => {
     expect(state.getSnapshot().loading).toBe(false);
   });
 
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])('preselects the day log %s another file written today', async (_n, todaysLog) => {
+    // 5 March 2026, 15:00 local time: the other file is newer than today's log by its time.
+    mp.clock.advance(new Date(2026, 2, 5, 15).getTime() - mp.clock.now());
+    if (!todaysLog) await mp.files.delete('documents', ['logs', 'dresko_2026-03-05.log']);
+    await mp.files.write('documents', ['logs', 'crash-report.log'], 'other\n');
+    await state.load();
+    const want = todaysLog ? 'dresko_2026-03-05.log' : 'dresko_2026-03-04.log';
+    expect([...state.getSnapshot().selected]).toEqual([`documents/logs/${want}`]);
+    const other = state.getSnapshot().files.find((f) => f.file.path[1] === 'crash-report.log')!;
+    expect([other.named, other.date]).toEqual([false, new Date(2026, 2, 5)]);
+    expect(names().indexOf('crash-report.log')).toBe(todaysLog ? 1 : 0);
+  });
+
   it('selects all, then none; a reload goes back to the newest', async () => {
     await state.load();
     state.selectAll();

@@ -45,7 +45,7 @@ export class AppLogExportState {
       if (this.disposed) return;
       this.set({
         files,
-        selected: new Set(files.length > 0 ? [logFileKey(files[0])] : []),
+        selected: new Set(preselected(files)),
         loading: false,
       });
     } catch (e) {
@@ -82,4 +82,10 @@ export class AppLogExportState {
     this.view = { ...this.view, ...patch };
     for (const l of [...this.listeners]) l();
   }
+}
+
+/** The newest of the app's day logs (today's, while the app runs); any file when there is none. */
+function preselected(files: readonly AppLogFileInfo[]): string[] {
+  const first = files.find((f) => f.named) ?? files[0];
+  return first ? [logFileKey(first)] : [];
 }

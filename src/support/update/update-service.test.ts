@@ -334,6 +334,8 @@ describe('package download', () => {
     const p = service.download(apk, new TaviCancelToken(), onProgress);
     await mp.clock.advanceAsync(1_999);
     expect(packageRequests).toBe(1);
+    // While the retry waits, the progress is back at the start, not at the lost attempt's bytes.
+    expect(progress.at(-1)).toEqual([0, PKG.length]);
     await mp.clock.advanceAsync(1);
     await drive(p);
     expect(packageRequests).toBe(2);

@@ -150,6 +150,8 @@ export class TaviUpdateService {
         if (!(e instanceof HttpError)) throw e;
         this.print(`[TaviUpdate] download attempt ${attempt} failed: ${e.kind} ${e.message}`);
         if (attempt !== 1 || e.kind === 'cancel' || e.kind === 'badStatus') throw e;
+        // The retry starts from the first byte: the progress line must not keep the lost attempt's.
+        onProgress(0, apk.sizeBytes);
         await this.wait(RETRY_DELAY_MS, cancel);
       }
     }

@@ -65,6 +65,15 @@ export const PRIORS_KEPT = 150;
 /** The priors restart when their minimum moves by more than this, samples (30 ms). */
 export const PRIOR_RESTART = 480;
 
+/** Longest piece of a block that the never-louder guard judges as one, samples (50 ms). */
+export const GUARD_PIECE = 800;
+/** An echo estimate this many times the microphone's energy (6 dB) went unheard. */
+export const QUIET_UNDER_ECHO = 4;
+
+/** Reports over which a lock's unheard samples add up, and the sum that unlocks it (1 s). */
+export const UNLOCK_REPORTS = 3;
+export const UNLOCK_UNHEARD = 16000;
+
 /** Samples between reports while locked: 1 s. */
 export const REPORT_EVERY = 16000;
 /** A report needs more counted samples than this. */

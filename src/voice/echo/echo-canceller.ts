@@ -23,6 +23,8 @@ const REPORT_EVERY = K.REPORT_EVERY;
 const REPORT_MIN_COUNTED = K.REPORT_MIN_COUNTED;
 const SEARCH_EVERY_LOCKED = K.SEARCH_EVERY_LOCKED;
 const SEARCH_EVERY_UNLOCKED = K.SEARCH_EVERY_UNLOCKED;
+const UNLOCK_REPORTS = K.UNLOCK_REPORTS;
+const UNLOCK_UNHEARD = K.UNLOCK_UNHEARD;
 
 type OnDone = (cleaned: Float32Array, reference: Float32Array) => void;
 
@@ -72,6 +74,9 @@ export class TaviEchoCanceller implements TaviMicEchoCanceller {
   private nextReport = 0;
   private micTotal = 0;
   private residualTotal = 0;
+  /** Unheard samples of the last reports since the lock (a ring), and where the next goes. */
+  private readonly unheard = new Int32Array(UNLOCK_REPORTS);
+  private unheardAt = 0;
 
   /** Allocates the rings, the matrix and the search buffers. */
   constructor(mixerOf: TaviMixerOf, options: TaviEchoCancellerOptions = {}) {
@@ -280,8 +285,10 @@ export class TaviEchoCanceller implements TaviMicEchoCanceller {
     if (change === 'relock') {
       this.emit('echo_relock', `delay ${ms(this.lock.previousLag)} → ${ms(this.lock.lag)}ms`);
       this.filter.forget();
+      this.unheard.fill(0);
     } else if (change === 'lock') {
       this.filter.forget();
+      this.unheard.fill(0);
       this.nextReport = this.micPos + REPORT_EVERY;
       this.nextSearch = this.micPos + SEARCH_EVERY_LOCKED;
       this.emit(
@@ -300,16 +307,31 @@ export class TaviEchoCanceller implements TaviMicEchoCanceller {
       const erle = 10 * Math.log10(f.micEnergy / f.residualEnergy);
       this.emit(
         'echo',
-        `erle=${roundTo(erle, 1).toFixed(1)}dB delay=${ms(this.lock.lag)}ms missing=${f.passedThrough}`,
+        `erle=${roundTo(erle, 1).toFixed(1)}dB delay=${ms(this.lock.lag)}ms missing=${f.passedThrough}` +
+          (f.kept > 0 ? ` kept=${f.kept}` : ''),
       );
     }
+    // A lock needs an echo: when the microphone missed what the filter expected to hear for long
+    // enough, the lock was on a voice that merely matched the reference.
+    const ring = this.unheard;
+    ring[this.unheardAt] = f.unheard;
+    this.unheardAt = (this.unheardAt + 1) % UNLOCK_REPORTS;
     f.clearQuality();
+    let unheard = 0;
+    for (let k = 0; k < UNLOCK_REPORTS; k++) unheard += ring[k];
+    if (unheard >= UNLOCK_UNHEARD) {
+      const lag = this.lock.lag;
+      this.unlock();
+      this.emit('echo_unlock', `delay=${ms(lag)}ms unheard=${ms(unheard)}ms`);
+    }
   }
 
   private unlock(): void {
     this.lock.unlock();
     this.nextSearch = this.micPos + SEARCH_EVERY_UNLOCKED;
     this.filter.forget();
+    this.unheard.fill(0);
+    this.unheardAt = 0;
   }
 
   private emit(kind: string, detail: string): void {

@@ -17,6 +17,8 @@ const TAPS = K.TAPS;
 const TAPS_AFTER = K.TAPS_AFTER;
 const TAPS_BEFORE = K.TAPS_BEFORE;
 const WINDOW_ENERGY_GATE = K.WINDOW_ENERGY_GATE;
+const GUARD_PIECE = K.GUARD_PIECE;
+const QUIET_UNDER_ECHO = K.QUIET_UNDER_ECHO;
 
 export class TaviEchoFilter {
   /** Taps: w[j] multiplies the reference sample at n + lag - 335 + j. */
@@ -42,6 +44,13 @@ export class TaviEchoFilter {
   residualEnergy = 0;
   counted = 0;
   passedThrough = 0;
+  /** Samples handed back unchanged because cancelling would have made them louder. */
+  kept = 0;
+  /**
+   * Counted samples of pieces where the echo estimate carried more than QUIET_UNDER_ECHO times the
+   * microphone's energy: the reference sounded and the microphone did not hear it.
+   */
+  unheard = 0;
 
   /** Solves done since construction (for the benchmark). */
   solves = 0;
@@ -59,12 +68,15 @@ export class TaviEchoFilter {
     this.residualEnergy = 0;
     this.counted = 0;
     this.passedThrough = 0;
+    this.kept = 0;
+    this.unheard = 0;
   }
 
   /**
    * Cancels n samples of `block`, the first being microphone sample p0, into `cleaned`, and writes
    * the aligned reference into `reference`. With `bypass`, every sample goes through as if its
-   * reference were missing.
+   * reference were missing. A piece of the block (the whole block up to GUARD_PIECE samples) whose
+   * residual would carry more energy than the microphone goes through unchanged instead.
    */
   run(
     block: Float32Array,
@@ -81,6 +93,20 @@ export class TaviEchoFilter {
     const w = this.w;
     const c = this.c;
     const d = this.d;
+    // Pieces of equal length, none longer than GUARD_PIECE: the microphone's 40 ms blocks are
+    // judged whole, since a short piece often holds a voice and an echo that happen to cancel.
+    const pieceLength = Math.ceil(n / Math.ceil(n / GUARD_PIECE));
+    // The piece being filled: its first sample, its energies over the cancelled samples
+    // (microphone, residual, estimate) and over the counted ones.
+    let from = 0;
+    let cut = Math.min(n, pieceLength);
+    let mic = 0;
+    let residual = 0;
+    let estimate = 0;
+    let cancelled = 0;
+    let countedMic = 0;
+    let countedResidual = 0;
+    let counted = 0;
     for (let i = 0; i < n; i++) {
       const y = block[i];
       const idx = p0 + i + lag;
@@ -105,13 +131,36 @@ export class TaviEchoFilter {
         }
         const res = y - e;
         cleaned[i] = res;
+        mic += y * y;
+        residual += res * res;
+        estimate += e * e;
+        cancelled++;
         if (energy > WINDOW_ENERGY_GATE) {
-          this.micEnergy += y * y;
-          this.residualEnergy += res * res;
-          this.counted++;
+          countedMic += y * y;
+          countedResidual += res * res;
+          counted++;
         }
       }
       if (++this.blockCount === BLOCK_SAMPLES) this.endBlock(ref);
+      if (i + 1 === cut) {
+        if (cancelled > 0) {
+          // Never louder than the microphone: a piece whose residual outweighs it, over all its
+          // cancelled samples or over the counted ones, goes back as it came.
+          if (residual > mic || countedResidual > countedMic) {
+            for (let k = from; k < cut; k++) cleaned[k] = block[k];
+            this.kept += cancelled;
+            countedResidual = countedMic;
+          }
+          if (estimate > QUIET_UNDER_ECHO * mic) this.unheard += counted;
+          this.micEnergy += countedMic;
+          this.residualEnergy += countedResidual;
+          this.counted += counted;
+        }
+        from = cut;
+        cut = Math.min(n, cut + pieceLength);
+        mic = residual = estimate = countedMic = countedResidual = 0;
+        cancelled = counted = 0;
+      }
     }
   }
 

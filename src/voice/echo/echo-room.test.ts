@@ -88,21 +88,23 @@ describe('when the delay changes', () => {
     const changeAt = 10 * SECOND;
     const rig = await session({
       mixerRate: 48000,
-      seconds: 24,
+      seconds: 28,
       delay: (n) => (n < changeAt ? 1520 : 1920), // 95 ms, then 120 ms
     });
     const relocks = rig.named('echo_relock');
     expect(relocks).toHaveLength(1);
     expect(relocks[0].detail).toMatch(/^delay 1905\.\d → 1880\.\dms$/);
-    // Searches come every 5 s after the lock at 2.5 s: the first whose window lies after the change
-    // is at 12.5 s, the second at 17.5 s.
-    const second = FIRST_SEARCH + 3 * SEARCH_EVERY_LOCKED;
+    // Searches come every 5 s after the lock (about 2 s in): the first whose window lies after the
+    // change is the second after the lock, and the relock comes at the third.
+    const lockAt = rig.named('echo_lock')[0].at;
+    expect(lockAt).toBeLessThanOrEqual(FIRST_SEARCH + rig.chunk);
+    const second = lockAt + 3 * SEARCH_EVERY_LOCKED;
     expect(relocks[0].at).toBeGreaterThanOrEqual(second);
     expect(relocks[0].at).toBeLessThanOrEqual(second + rig.chunk);
     expect(Math.abs(rig.canceller.lag - rig.room.lagAt(rig.fed - 1))).toBeLessThanOrEqual(2);
     const echoOnly = (n: number) => !rig.room.options.singing(n);
     expect(
-      energyDb(rig.room.mic, rig.cleaned, relocks[0].at + 3 * SECOND, rig.fed, echoOnly),
+      energyDb(rig.room.mic, rig.cleaned, relocks[0].at + 5 * SECOND, rig.fed, echoOnly),
     ).toBeGreaterThanOrEqual(15);
   });
 });

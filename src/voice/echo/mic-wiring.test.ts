@@ -5,7 +5,7 @@ import { rmsDb } from '../frame';
 import { TaviPhoneMic } from '../mic/phone-mic';
 import { collect, drain, micBench, pcm, type MicBench } from '../mic/testing/fixture';
 import { TaviEchoCanceller } from './echo-canceller';
-import { Room, RoomMixer } from './testing/room';
+import { matchedVoice, Room, RoomMixer } from './testing/room';
 
 const HOP = 800;
 const CHUNK = 320;
@@ -79,4 +79,34 @@ describe('the echo canceller in the microphone', () => {
     expect(events).toMatch(/,echo,erle=\d+\.\ddB delay=1905\.0ms missing=0/);
     // Eight seconds of a cancelling session: about 2 s alone, far more beside a busy machine's load.
   }, 20_000);
+
+  it('logs an unlock into the app log and the capture', async () => {
+    // A voice at the piano's pitch and no echo path: the canceller locks on the voice, then lets go.
+    const room = new Room(matchedVoice({ seconds: 16 }));
+    const mixer = new RoomMixer(room);
+    const echo = new TaviEchoCanceller(() => mixer);
+    const mic = new TaviPhoneMic({
+      systemEchoCancel: false,
+      pitchHighPassHz: 150,
+      yinSubPeriodTolerance: 0.2,
+      echoCanceller: echo,
+      neural: null,
+    });
+    expect(await mic.start()).toBe('ok');
+    for (let from = 0; from < room.mic.length; from += 640) {
+      mixer.at = from + 640;
+      bench.host.push(pcm(room.mic.subarray(from, from + 640)));
+      await drain();
+    }
+    await mic.stop();
+    await drain();
+    const unlock = /^v18_tavi_echo_unlock delay=\d+\.\dms unheard=\d+\.\dms$/;
+    const logged = bench.log.checkpoints.filter((c) => c.startsWith('v18_tavi_echo'));
+    expect(logged.length).toBeGreaterThan(0);
+    for (const line of logged) expect(line).toMatch(unlock);
+    const events = new TextDecoder().decode(await captureFile('events.csv'));
+    expect(events).toMatch(/,echo_lock,/);
+    expect(events).toMatch(/,echo_unlock,delay=\d+\.\dms unheard=\d+\.\dms/);
+    expect(events).not.toMatch(/,echo,erle=-/);
+  }, 30_000);
 });

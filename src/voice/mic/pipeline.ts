@@ -6,6 +6,7 @@ import { TaviDiagCapture } from '../diag/capture';
 import type { TaviMicFrame } from '../frame';
 import type { TaviMicEchoCanceller, TaviNeuralPitch } from './collaborators';
 import { TaviMicHopEngine, type TaviMicRunFigures } from './hop-engine';
+import { voiceLog } from './voice-log';
 
 export interface TaviMicRun {
   readonly useNeural: boolean;
@@ -97,6 +98,19 @@ export function writeEchoReadouts(
   );
 }
 
+/**
+ * An event of the canceller: into the capture when one is open, and an unlock also into the app
+ * log, since it means the canceller had locked onto something that was not an echo.
+ */
+export function noteEchoEvent(
+  capture: Pick<TaviDiagCapture, 'event'> | null,
+  kind: string,
+  detail: string,
+): void {
+  capture?.event(kind, detail);
+  if (kind === 'echo_unlock') voiceLog().checkpoint(`v18_tavi_echo_unlock ${detail}`);
+}
+
 /** The per-hop work on this thread. */
 export class TaviLocalMicPipeline implements TaviMicPipeline {
   private readonly engine: TaviMicHopEngine;
@@ -175,6 +189,6 @@ export class TaviLocalMicPipeline implements TaviMicPipeline {
   }
 
   private readonly onEchoEvent = (kind: string, detail: string): void => {
-    this.capture?.event(kind, detail);
+    noteEchoEvent(this.capture, kind, detail);
   };
 }

@@ -1,4 +1,5 @@
-// Drives a canceller through a simulated room block by block, keeping what it hands back.
+// Drives a canceller through a simulated room block by block (40 ms, as the capture worklet posts
+// them by default), keeping what it hands back.
 import { FakeClock } from '../../../platform/clock/memory';
 import { TaviEchoCanceller } from '../echo-canceller';
 import { Room, RoomMixer } from './room';
@@ -26,7 +27,7 @@ export class EchoRig {
 
   constructor(
     readonly room: Room,
-    readonly chunk = 320,
+    readonly chunk = 640,
   ) {
     this.mixer = new RoomMixer(room);
     this.canceller = new TaviEchoCanceller(() => this.mixer, { clock: this.clock });

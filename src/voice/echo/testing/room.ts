@@ -59,7 +59,18 @@ export function renderFarEnd(rate: number, seconds: number): Float32Array {
 /** Renders are shared between rooms, read-only. */
 const rendered = new Map<string, Float32Array>();
 
-function render(rate: number, seconds: number): Float32Array {
+/** A long-tone exercise's piano: one note a cycle at its start and the next one in the breath. */
+export interface PianoPlan {
+  /** Seconds from one sung note to the next. */
+  cycleS: number;
+  /** Piano notes: seconds into the cycle and MIDI. */
+  notes: readonly { atS: number; midi: number }[];
+}
+
+/** What `render` plays: the exercise's notes every two beats, or a long-tone plan. */
+type Piano = PianoPlan | null;
+
+function render(rate: number, seconds: number, plan: Piano = null): Float32Array {
   const out = new Float32Array(Math.ceil(seconds * rate));
   const add = (sound: Float32Array, atS: number) => {
     const at = Math.round(onset(atS) * rate);
@@ -74,8 +85,26 @@ function render(rate: number, seconds: number): Float32Array {
   const accent = table(0.08, (t) => click(t, 1600, 0.6));
   const beatClick = table(0.08, (t) => click(t, 1100, 0.5));
   for (let b = 0; b * BEAT_S < seconds; b++) add(b % 4 === 0 ? accent : beatClick, b * BEAT_S);
+  if (plan) {
+    const notes = plan.notes.map((n) => table(RING_S, (t) => piano(t, n.midi)));
+    for (let c = 0; c * plan.cycleS < seconds; c++) {
+      plan.notes.forEach((n, k) => add(notes[k], c * plan.cycleS + n.atS));
+    }
+    return out;
+  }
   const notes = NOTES.map((m) => table(RING_S, (t) => piano(t, m)));
   for (let k = 0; k * 2 * BEAT_S < seconds; k++) add(notes[k % NOTES.length], k * 2 * BEAT_S);
+  return out;
+}
+
+/** The far end of a long-tone plan sampled at `rate`, with the metronome; shared, read-only. */
+export function renderPianoPlan(rate: number, seconds: number, plan: PianoPlan): Float32Array {
+  const key = `${rate}/${seconds}/${JSON.stringify(plan)}`;
+  let out = rendered.get(key);
+  if (!out) {
+    out = render(rate, seconds, plan);
+    rendered.set(key, out);
+  }
   return out;
 }
 
@@ -109,10 +138,14 @@ export interface RoomOptions {
   shift?: (n: number) => number;
   /** Error of the mixer's play clock, ms, by microphone sample. */
   clockErrorMs?: (n: number) => number;
-  /** Echo gain. */
+  /** Echo gain, and whether the microphone hears the echo at sample n (false: headphones). */
   gain?: number;
-  /** Sung tone amplitude, and whether it sings at microphone sample n. */
+  echoHeard?: (n: number) => boolean;
+  /** The piano the mixer plays (default: a new note every two beats). */
+  piano?: PianoPlan | null;
+  /** Sung tone amplitude, its pitch (Hz) and whether it sings at microphone sample n. */
   voiceAmplitude?: number;
+  voiceHz?: (n: number) => number;
   singing?: (n: number) => boolean;
   /** White noise amplitude (rms = amplitude / √3). */
   noise?: number;
@@ -136,7 +169,10 @@ export class Room {
       shift: () => 0,
       clockErrorMs: () => 0,
       gain: 0.5,
+      echoHeard: () => true,
+      piano: null,
       voiceAmplitude: 0.1,
+      voiceHz: (n) => 233 * (1 + 0.01 * Math.sin((2 * Math.PI * 5.5 * n) / MIC_HZ)),
       singing: (n) => n % (6 * MIC_HZ) >= 3 * MIC_HZ,
       noise: 0.001,
       ...options,
@@ -146,8 +182,10 @@ export class Room {
     this.micStart16 = (o.micStartMs * MIC_HZ) / 1000;
     const n = Math.round(o.seconds * MIC_HZ);
     const playSeconds = o.micStartMs / 1000 + o.seconds + 1;
-    this.far = renderFarEnd(o.mixerRate, playSeconds);
-    const far16 = renderFarEnd(MIC_HZ, playSeconds);
+    const far = (rate: number) =>
+      o.piano ? renderPianoPlan(rate, playSeconds, o.piano) : renderFarEnd(rate, playSeconds);
+    this.far = far(o.mixerRate);
+    const far16 = far(MIC_HZ);
     const h = roomResponse();
     const at0: number[] = [];
     const gains: number[] = [];
@@ -166,10 +204,8 @@ export class Room {
       const at = this.micStart16 + i - o.delay(i) - o.shift(i);
       let e = 0;
       for (let m = 0; m < at0.length; m++) if (at - at0[m] >= 0) e += gains[m] * far16[at - at0[m]];
-      e *= o.gain;
-      const t = i / MIC_HZ;
-      const hz = 233 * (1 + 0.01 * Math.sin(2 * Math.PI * 5.5 * t));
-      phase += (2 * Math.PI * hz) / MIC_HZ;
+      e *= o.echoHeard(i) ? o.gain : 0;
+      phase += (2 * Math.PI * o.voiceHz(i)) / MIC_HZ;
       const v = o.singing(i)
         ? o.voiceAmplitude *
           (0.6 * Math.sin(phase) + 0.3 * Math.sin(2 * phase) + 0.1 * Math.sin(3 * phase))
@@ -236,4 +272,36 @@ export class RoomMixer implements TaviEchoMixer {
     this.drainedTo = end;
     return { frame: start, pcm: this.room.playedPcm(start, end) };
   }
+}
+
+/** The matched-voice session's cycle: a sung note and a breath, seconds. */
+export const MATCHED_CYCLE_S = 4;
+
+/** The voice holds A3 for 2.4 s of every 4 s. */
+export function matchedVoiceSings(n: number): boolean {
+  const t = (n / MIC_HZ) % MATCHED_CYCLE_S;
+  return t >= 0.2 && t < 2.6;
+}
+
+/**
+ * A long-tone session sung at the piano's pitch: the piano gives A3 as each note starts and E4 in
+ * the breath, and the voice holds A3 with a vibrato. Without an echo path (the default) the
+ * microphone never hears the piano, yet the voice correlates with it.
+ */
+export function matchedVoice(options: Partial<RoomOptions> = {}): RoomOptions {
+  return {
+    mixerRate: 48000,
+    seconds: 40,
+    gain: 0,
+    piano: {
+      cycleS: MATCHED_CYCLE_S,
+      notes: [
+        { atS: 0, midi: 57 },
+        { atS: 3, midi: 64 },
+      ],
+    },
+    voiceHz: (n) => 220 * (1 + 0.01 * Math.sin((2 * Math.PI * 5.5 * n) / MIC_HZ)),
+    singing: matchedVoiceSings,
+    ...options,
+  };
 }

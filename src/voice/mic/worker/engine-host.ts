@@ -8,7 +8,7 @@ import { TaviEchoCanceller } from '../../echo/echo-canceller';
 import type { TaviMicFrame } from '../../frame';
 import { SwiftF0Detector } from '../../neural/swiftf0-detector';
 import { TaviMicHopEngine } from '../hop-engine';
-import { writeEchoReadouts } from '../pipeline';
+import { noteEchoEvent, writeEchoReadouts } from '../pipeline';
 import { errorText, type TaviVoiceLog } from '../voice-log';
 import {
   frameWire,
@@ -208,7 +208,7 @@ export class TaviMicWorkerHost {
     const opened = await TaviDiagCapture.open(meta);
     this.capture = opened;
     engine.capture = opened;
-    if (this.echo) this.echo.onEvent = (kind, detail) => this.capture?.event(kind, detail);
+    if (this.echo) this.echo.onEvent = (kind, detail) => noteEchoEvent(this.capture, kind, detail);
     return opened !== null;
   }
 
