@@ -61,12 +61,19 @@ const WELCOME_SHOWN = `
   }
   return r.width > 0 && r.height > 0 && w.innerText.trim() !== '';`;
 
-async function shownAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as { __shown?: number }).__shown !== undefined, null, {
+/** First contentful paint of each measured run, ms since the navigation began. */
+const paints: Record<string, number[]> = { reload: [], first: [] };
+
+async function shownAt(page: Page, kind?: 'reload' | 'first'): Promise<number> {
+  await page.waitForFunction('window.__shown !== undefined', null, {
     timeout: 60_000,
     polling: 50,
   });
-  return page.evaluate(() => (window as unknown as { __shown: number }).__shown);
+  const [shown, fcp] = (await page.evaluate(
+    `[window.__shown, performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN]`,
+  )) as [number, number];
+  if (kind) paints[kind].push(fcp);
+  return shown;
 }
 
 async function throttle(page: Page): Promise<void> {
@@ -130,7 +137,7 @@ async function reloadRuns(browser: Browser, origin: string): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await page.reload();
-    times.push(await shownAt(page));
+    times.push(await shownAt(page, 'reload'));
     if (!(await page.evaluate('navigator.serviceWorker.controller !== null'))) {
       throw new Error('the reload was not served by the service worker');
     }
@@ -151,7 +158,7 @@ async function firstStartRuns(browser: Browser, origin: string): Promise<number[
     page.on('pageerror', (e) => console.log(`[pageerror] ${e.message}`));
     await throttle(page);
     await page.goto(origin + '/');
-    times.push(await shownAt(page));
+    times.push(await shownAt(page, 'first'));
     await context.close();
   }
   return times;
@@ -175,12 +182,14 @@ try {
       `${median(reload).toFixed(0)} ms (runs ${reload.map((t) => t.toFixed(0)).join(', ')}); ` +
       `goal ${RELOAD_GOAL_MS} ms: ${median(reload) <= RELOAD_GOAL_MS ? 'met' : 'missed'}`,
   );
+  console.log(`  (first contentful paint: median ${median(paints.reload).toFixed(0)} ms)`);
   const first = await firstStartRuns(browser, origin);
   console.log(
     `first start, fresh profile: welcome page visible: median ${median(first).toFixed(0)} ms ` +
       `(runs ${first.map((t) => t.toFixed(0)).join(', ')}); ` +
       `goal ${FIRST_GOAL_MS} ms: ${median(first) <= FIRST_GOAL_MS ? 'met' : 'missed'}`,
   );
+  console.log(`  (first contentful paint: median ${median(paints.first).toFixed(0)} ms)`);
 } finally {
   await browser.close();
   await app.close();
