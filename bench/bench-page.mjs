@@ -61,3 +61,65 @@ export async function serveBenchPage(o) {
     },
   };
 }
+
+/**
+ * Builds the app itself (its own Vite config, service worker included) into a temp folder and
+ * serves it on loopback: any path without a file is the app's page, and `blankPath` a bare page
+ * of the same origin for seeding storage before the app first runs.
+ * @param {{ name: string, env?: Record<string, string> }} o
+ */
+export async function serveApp(o) {
+  const work = mkdtempSync(join(tmpdir(), `tavi-${o.name}-app-`));
+  const outDir = join(work, 'dist');
+  const saved = {};
+  for (const [k, v] of Object.entries(o.env ?? {})) {
+    saved[k] = process.env[k];
+    process.env[k] = v;
+  }
+  try {
+    await build({ root: repo, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  const appTypes = {
+    ...types,
+    '.css': 'text/css',
+    '.json': 'application/json',
+    '.webmanifest': 'application/manifest+json',
+    '.wasm': 'application/wasm',
+    '.svg': 'image/svg+xml',
+    '.png': 'image/png',
+    '.woff2': 'font/woff2',
+    '.mp4': 'video/mp4',
+    '.wav': 'audio/wav',
+  };
+  const blankPath = '/__blank';
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    if (path === blankPath) {
+      return res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<!doctype html><title>-</title>');
+    }
+    let file = join(outDir, path);
+    if (!file.startsWith(outDir)) return res.writeHead(403).end();
+    if (!existsSync(file) || !statSync(file).isFile()) {
+      if (extname(path) !== '') return res.writeHead(404).end('not found');
+      file = join(outDir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': appTypes[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    origin: `http://127.0.0.1:${server.address().port}`,
+    blankPath,
+    close() {
+      server.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}

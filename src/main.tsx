@@ -6,6 +6,7 @@ import { setPorts } from './platform/ports';
 import { TaviApp } from './shell/app/TaviApp';
 import { TaviNavigator } from './shell/app/navigator';
 import { preloadLazyModules } from './shell/app/lazy-module';
+import { taviBackRouter } from './shell/kit/overlay/back';
 import { HOME_ROUTE } from './shell/app/routes';
 import { attachRouteObservers } from './shell/app/route-observers';
 import { AppThemeHost } from './shell/theme/scope';
@@ -36,6 +37,9 @@ async function main(): Promise<void> {
   }
   const p = browserPorts();
   setPorts(p);
+  // The app's one popstate listener, before anything can open: an open overlay takes a back
+  // before the navigator sees it.
+  const back = taviBackRouter()!;
   registerBrowserHosts(p);
   // The microphone's per-hop work runs off the page's thread wherever module workers run.
   if (voiceWorkersSupported()) TaviMicPipelines.install(taviWorkerPipelines(browserVoiceWorkers()));
@@ -43,11 +47,7 @@ async function main(): Promise<void> {
     clock: p.clock,
     render: (controller) => {
       const navigator = new TaviNavigator({ name: initialRouteName() }, window.history, {
-        onPopState: (l) => {
-          const h = (e: PopStateEvent) => l(e.state);
-          window.addEventListener('popstate', h);
-          return () => window.removeEventListener('popstate', h);
-        },
+        onPopState: (l) => back.setPages(l),
       });
       attachRouteObservers(navigator);
       const root = createRoot(container, {

@@ -37,7 +37,8 @@ describe('TaviFlowHomeData.load', () => {
     await TaviFlowStore.saveVoice('male');
 
     const home = await TaviFlowHomeData.load(archive);
-    expect(home.records.map((r) => r.startedAt.getDate())).toEqual([6, 5, 30]);
+    // Only this week's rounds come whole; the count takes every one.
+    expect(home.weekRounds.map((r) => r.startedAt.getDate())).toEqual([6, 5]);
     expect([home.sessions, home.weekDays]).toEqual([3, 1]);
     expect([home.goal, home.gear, home.advice, home.voice]).toEqual(['breath', 6, null, 'male']);
     expect([home.counts.longTone, home.counts.glide, home.counts.scale]).toEqual([4, 2, 3]);
@@ -50,10 +51,10 @@ describe('TaviFlowHomeData.load', () => {
     await TaviFlowStore.saveVoice('male');
     const lines: string[] = [];
     setDataLog((l) => lines.push(l));
-    const failing = { list: () => Promise.reject(new Error('walk failed')) };
+    const failing = { overview: () => Promise.reject(new Error('walk failed')) };
     const home = await TaviFlowHomeData.load(failing);
     setDataLog(null);
-    expect([home.goal, home.gear, home.voice, home.records.length]).toEqual([
+    expect([home.goal, home.gear, home.voice, home.weekRounds.length]).toEqual([
       'breath',
       6,
       'male',
@@ -72,15 +73,19 @@ describe('TaviFlowHomeData.load', () => {
     const before = await TaviFlowHomeData.load(archive);
     await archive.save(rec(new Date(2026, 0, 6, 9)));
     await TaviFlowStore.saveGear(3);
-    const failing = { list: () => Promise.reject(new Error('walk failed')) };
+    const failing = { overview: () => Promise.reject(new Error('walk failed')) };
     const after = await TaviFlowHomeData.load(failing, before);
-    expect([after.records.length, after.sessions, after.weekDays, after.gear]).toEqual([
+    expect([after.weekRounds.length, after.sessions, after.weekDays, after.gear]).toEqual([
       1, 1, 1, 3,
     ]);
     // A preference store that cannot be opened: the previous goal and counts stay.
     mem.prefs.failOpen = new Error('storage gone');
     const noPrefs = await TaviFlowHomeData.load(archive, before);
-    expect([noPrefs.goal, noPrefs.records.length, noPrefs.weekDays]).toEqual(['passaggio', 2, 2]);
+    expect([noPrefs.goal, noPrefs.weekRounds.length, noPrefs.weekDays]).toEqual([
+      'passaggio',
+      2,
+      2,
+    ]);
     expect([noPrefs.counts.longTone, noPrefs.counts.glide, noPrefs.counts.scale]).toEqual([
       1, 5, 3,
     ]);

@@ -6,14 +6,13 @@ import { TaviFlowCounts } from './flow-counts';
 import { TaviFlowStore } from './flow-store';
 import type { TaviGearAdvice } from './gear-advice';
 import type { TaviSessionArchive } from './session-archive';
-import type { TaviSessionRecord } from './session-record';
 import { TaviStore } from './tavi-store';
-import { taviWeekDays } from './week';
+import { taviWeekDays, type TaviDatedRound } from './week';
 
 export class TaviFlowHomeData {
   constructor(
-    /** Newest first. */
-    readonly records: readonly TaviSessionRecord[],
+    /** The rounds started this week (on or after Monday 00:00), newest first. */
+    readonly weekRounds: readonly TaviDatedRound[],
     readonly weekDays: number,
     /** All saved rounds, unfinished ones included. */
     readonly sessions: number,
@@ -29,7 +28,7 @@ export class TaviFlowHomeData {
    * what `previous` showed, logged, while the others still load. Never fails.
    */
   static async load(
-    archive: Pick<TaviSessionArchive, 'list'>,
+    archive: Pick<TaviSessionArchive, 'overview'>,
     previous?: TaviFlowHomeData,
   ): Promise<TaviFlowHomeData> {
     const read = async <T>(what: string, f: () => Promise<T>, fallback: () => T): Promise<T> => {
@@ -42,10 +41,12 @@ export class TaviFlowHomeData {
         return fallback();
       }
     };
-    const records = await read(
+    const now = new Date(ports().clock.now());
+    // From the archive's index: no round's file is opened for the home.
+    const { sessions, week } = await read(
       'archive',
-      () => archive.list(),
-      () => previous?.records ?? [],
+      () => archive.overview(now),
+      () => ({ sessions: previous?.sessions ?? 0, week: previous?.weekRounds ?? [] }),
     );
     const goal = await read(
       'goal',
@@ -75,16 +76,7 @@ export class TaviFlowHomeData {
       () => TaviFlowStore.loadVoice(),
       () => previous?.voice ?? null,
     );
-    const weekDays = taviWeekDays(records, new Date(ports().clock.now()));
-    return new TaviFlowHomeData(
-      records,
-      weekDays,
-      records.length,
-      goal,
-      counts,
-      gear,
-      advice,
-      voice,
-    );
+    const weekDays = taviWeekDays(week, now);
+    return new TaviFlowHomeData(week, weekDays, sessions, goal, counts, gear, advice, voice);
   }
 }

@@ -62,6 +62,7 @@ describe('saving', () => {
     expect(saved.takes).toEqual(['pre']);
     expect(await tree(mem.files)).toEqual([
       'tavi_sessions/',
+      'tavi_sessions/index.json',
       `tavi_sessions/${ID}/`,
       `tavi_sessions/${ID}/pre.csv`,
       `tavi_sessions/${ID}/pre.wav`,
@@ -96,6 +97,7 @@ describe('saving', () => {
     expect(saved.takes).toEqual([]);
     expect(await tree(mem.files)).toEqual([
       'tavi_sessions/',
+      'tavi_sessions/index.json',
       `tavi_sessions/${ID}/`,
       `tavi_sessions/${ID}/session.json`,
     ]);
@@ -160,6 +162,7 @@ describe('saving', () => {
     const saved = await archive.save(regularRound());
     expect(await tree(mem.files)).toEqual([
       'tavi_sessions/',
+      'tavi_sessions/index.json',
       `tavi_sessions/${ID}/`,
       `tavi_sessions/${ID}/session.json`,
     ]);
@@ -218,10 +221,13 @@ describe('listing', () => {
     ]);
   });
 
-  it('fails when the walk itself fails', async () => {
+  it('fails when the walk of a rebuild fails, and tries again on the next listing', async () => {
     await archive.save(regularRound());
+    await mem.files.delete('documents', [...ROOT, 'index.json']);
+    forgetLoggedFolders();
     mem.files.failNext(new Error('io'), 'list');
     await expect(archive.list()).rejects.toThrow('io');
+    expect((await archive.list()).map((r) => r.id)).toEqual([ID]);
   });
 
   it('gives an empty list, logged once, when the platform keeps no files', async () => {

@@ -2,11 +2,20 @@
 // Every path is built from a checked round id and take key, and reading never creates folders.
 import { FileNotFoundError, StorageUnavailableError, type FileRoot } from '../platform/files';
 import { ports } from '../platform/ports';
+import { isRoundId, type RoundSummary } from './archive-index';
+import {
+  SESSION_FILE,
+  errorText,
+  forgetArchivePage,
+  shelfFor,
+  type ArchiveShelf,
+} from './archive-shelf';
 import { dataLog } from './data-log';
 import { TaviTake } from './flow-enums';
 import { encodeJson } from './json';
 import { TaviSessionRecord } from './session-record';
 import { TaviCsv, type TaviTakeFrameRow } from './take-csv';
+import { weekStartOf, type TaviDatedRound } from './week';
 import type {
   TaviFileRef,
   TrainingCloudUploadContext,
@@ -16,12 +25,8 @@ import type {
 
 /** A WAV of this size or less is a bare header: no recording. */
 const WAV_HEADER_BYTES = 44;
-const SESSION_FILE = 'session.json';
-const ROUND_ID = /^tavi-[0-9]{1,20}$/;
 
-export function isRoundId(id: string): boolean {
-  return ROUND_ID.test(id);
-}
+export { isRoundId };
 
 /** Thrown when a record's id is not a round id ("tavi-" and digits). */
 export class InvalidRoundIdError extends Error {
@@ -44,14 +49,6 @@ export const defaultArchiveRoot = (): ArchiveRoot => ({
 export type TakeBytes = Partial<Record<TaviTake, Uint8Array>>;
 export type TakeRows = Partial<Record<TaviTake, readonly TaviTakeFrameRow[]>>;
 
-// One line per bad folder per page load, however often the home screen lists.
-const loggedFolders = new Set<string>();
-function logSkipped(folder: string, reason: string): void {
-  if (loggedFolders.has(folder)) return;
-  loggedFolders.add(folder);
-  dataLog(`session archive: skipped ${folder}: ${reason}`);
-}
-
 let loggedUnavailable = false;
 function logUnavailable(reason: string): void {
   if (loggedUnavailable) return;
@@ -59,14 +56,41 @@ function logUnavailable(reason: string): void {
   dataLog(`session archive: no file storage: ${reason}`);
 }
 
-/** Lets tests start from a fresh page load. */
+/** Lets tests start from a fresh page load: nothing read or logged yet. */
 export function forgetLoggedFolders(): void {
-  loggedFolders.clear();
+  forgetArchivePage();
   loggedUnavailable = false;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+/** What the home shows of the archive. */
+export interface TaviArchiveOverview {
+  /** Every readable round, unfinished ones included. */
+  readonly sessions: number;
+  /** The rounds started on or after this week's Monday, newest first. */
+  readonly week: TaviDatedRound[];
+}
+
+/** The leading rounds of a newest-first list that started on or after this week's Monday. */
+function thisWeek(all: readonly RoundSummary[], now: Date): readonly RoundSummary[] {
+  const monday = weekStartOf(now).getTime();
+  let n = 0;
+  while (n < all.length && all[n].startedAtMs >= monday) n++;
+  return all.slice(0, n);
+}
+
+function datedRound(s: RoundSummary): TaviDatedRound {
+  return { id: s.id, startedAt: new Date(s.startedAtMs), unfinished: s.unfinished };
+}
+
+/** No archive folder, or no file storage at all: no rounds. Anything else is passed on. */
+function noArchive(e: unknown): never[] {
+  if (e instanceof FileNotFoundError) return [];
+  if (e instanceof StorageUnavailableError) {
+    // Without file storage there are no saved rounds; the stores still load for the home.
+    logUnavailable(errorText(e));
+    return [];
+  }
+  throw e;
 }
 
 function hasAscii(bytes: Uint8Array, at: number, text: string): boolean {
@@ -92,44 +116,65 @@ export class TaviSessionArchive implements TrainingCloudUploadSource {
     return this.ref(roundId, TaviTake.key(take) + '.csv');
   }
 
-  /** Every readable round, newest first. Only a failing walk or existence check throws. */
-  async list(): Promise<TaviSessionRecord[]> {
-    const files = ports().files;
+  private shelf(): ArchiveShelf {
     const { root, path } = this.rootOf();
-    let entries;
+    return shelfFor(ports().files, root, path);
+  }
+
+  /** Every readable round in summary, newest first; only a failing walk of the folders throws. */
+  private async summaries(): Promise<readonly RoundSummary[]> {
     try {
-      entries = await files.list(root, path);
+      return await this.shelf().summaries();
     } catch (e) {
-      if (e instanceof FileNotFoundError) return [];
-      if (e instanceof StorageUnavailableError) {
-        // Without file storage there are no saved rounds; the stores still load for the home.
-        logUnavailable(errorText(e));
-        return [];
-      }
-      throw e;
+      return noArchive(e);
     }
-    const records: TaviSessionRecord[] = [];
-    for (const entry of entries) {
-      if (entry.kind !== 'dir' || !isRoundId(entry.name)) continue;
-      const file = [...path, entry.name, SESSION_FILE];
-      if (!(await files.exists(root, file))) continue;
-      let record: TaviSessionRecord | null;
-      try {
-        record = TaviSessionRecord.fromJson(JSON.parse(await files.readText(root, file)));
-      } catch (e) {
-        logSkipped(entry.name, errorText(e));
-        continue;
-      }
-      if (record === null) {
-        logSkipped(entry.name, 'not a session record');
-      } else if (record.id !== entry.name) {
-        // A copied or forged folder must not point at another round's files.
-        logSkipped(entry.name, `holds the id ${JSON.stringify(record.id)}`);
-      } else {
-        records.push(record);
-      }
+  }
+
+  private async recordsOf(list: readonly RoundSummary[]): Promise<TaviSessionRecord[]> {
+    try {
+      return await this.shelf().recordsOf(list);
+    } catch (e) {
+      return noArchive(e);
     }
-    return records.sort((a, b) => b.startedAt.getTime() - a.startedAt.getTime());
+  }
+
+  /** Every readable round, newest first. Only a failing walk of the folders throws. */
+  async list(): Promise<TaviSessionRecord[]> {
+    return this.recordsOf(await this.summaries());
+  }
+
+  /** The readable rounds started on or after the Monday of the week holding `now`, newest first. */
+  async listWeek(now: Date): Promise<TaviSessionRecord[]> {
+    return this.recordsOf(thisWeek(await this.summaries(), now));
+  }
+
+  /** What the week counts of this week's rounds (as listWeek), from the index alone. */
+  async weekRounds(now: Date): Promise<TaviDatedRound[]> {
+    return thisWeek(await this.summaries(), now).map(datedRound);
+  }
+
+  /** The number of readable rounds and this week's rounds, from the index alone. */
+  async overview(now: Date): Promise<TaviArchiveOverview> {
+    const all = await this.summaries();
+    return { sessions: all.length, week: thisWeek(all, now).map(datedRound) };
+  }
+
+  /**
+   * Lists the folders against what this page knows and reads any it does not (the page does this
+   * by itself a moment after a load from the index). Gives whether anything changed.
+   */
+  async checkFolders(): Promise<boolean> {
+    try {
+      return await this.shelf().checkFolders();
+    } catch (e) {
+      noArchive(e);
+      return false;
+    }
+  }
+
+  /** Called when the folders turn out to hold other rounds than this page had listed. */
+  onChange(listener: () => void): () => void {
+    return this.shelf().onChange(listener);
   }
 
   /**
@@ -162,15 +207,20 @@ export class TaviSessionArchive implements TrainingCloudUploadSource {
     const json = this.ref(record.id, SESSION_FILE);
     await files.write(part.root, part.path, encodeJson(saved.toJson()));
     await files.rename(part.root, part.path, json.path);
+    // The round is on disk; the index only speeds later loads, so its failure stays here.
+    await this.shelf()
+      .put(saved)
+      .catch((e: unknown) => dataLog(`session archive: index not updated: ${errorText(e)}`));
     return saved;
   }
 
+  /** The snapshot id of every take of every readable round, newest round first. */
   async listIds(): Promise<string[]> {
-    const ids: string[] = [];
-    for (const r of await this.list()) {
-      for (const take of r.takes) ids.push(r.id + '-' + TaviTake.key(take));
+    try {
+      return await this.shelf().snapshotIds();
+    } catch (e) {
+      return noArchive(e);
     }
-    return ids;
   }
 
   /**

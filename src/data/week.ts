@@ -1,6 +1,12 @@
 // This week's practice days and the week sheet's remembered weekdays.
 import { ports } from '../platform/ports';
-import type { TaviSessionRecord } from './session-record';
+
+/** What the week counts of a saved round; a whole TaviSessionRecord is one. */
+export interface TaviDatedRound {
+  readonly id: string;
+  readonly startedAt: Date;
+  readonly unfinished: boolean;
+}
 
 /** Monday 00:00 local time of the week holding `now` (calendar days, so a DST change cannot shift it). */
 export function weekStartOf(now: Date): Date {
@@ -29,7 +35,7 @@ function localDayKey(d: Date): string {
  * that was corrected) is not counted, so the pill and the week sheet always agree.
  */
 export function taviWeekDays(
-  records: readonly TaviSessionRecord[],
+  records: readonly TaviDatedRound[],
   now: Date = new Date(ports().clock.now()),
 ): number {
   const days = new Set<string>();

@@ -49,6 +49,7 @@ function homeDeps(nav: TaviNavigator, isDark: () => boolean, prompt: TaviPromptC
     dailyProps: (data) =>
       TaviAnalytics.instance.dailyProps(() => taviHomeAnalyticsProps(data(), isDark())),
     onLifecycle: (listener) => ports().lifecycle.onChange(listener),
+    onArchiveChange: (listener) => archive.onChange(listener),
   };
 }
 

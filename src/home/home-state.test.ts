@@ -167,6 +167,27 @@ describe('home reloads', () => {
     await p;
     expect(r.log).toContain('load');
   });
+
+  it('reloads when the saved rounds turn out other than shown, until it is disposed', async () => {
+    const heard: (() => void)[] = [];
+    const r = rig(
+      {
+        onArchiveChange: (l) => {
+          heard.push(l);
+          return () => heard.splice(heard.indexOf(l), 1);
+        },
+      },
+      async () => homeData(),
+    );
+    r.state.mount();
+    await flush();
+    const before = r.log.filter((l) => l === 'load').length;
+    heard.forEach((l) => l());
+    await flush();
+    expect(r.log.filter((l) => l === 'load').length).toBe(before + 1);
+    r.state.dispose();
+    expect(heard).toEqual([]);
+  });
 });
 
 describe('home tabs', () => {

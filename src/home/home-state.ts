@@ -49,6 +49,8 @@ export interface HomeDeps {
   /** Registers the once-a-day user properties, built from the home data as it then stands. */
   dailyProps(data: () => TaviFlowHomeData): Promise<void>;
   onLifecycle(listener: (state: LifecycleState) => void): () => void;
+  /** Tells when the saved rounds turn out other than the last load showed (a check of the folders). */
+  onArchiveChange?(listener: () => void): () => void;
 }
 
 function errorText(e: unknown): string {
@@ -86,6 +88,10 @@ export class TaviFlowHomeState extends ScreenState {
         if (state === 'resumed' && !this.disposed) void this.deps.updateOnResume();
       }),
     );
+    const archiveChanged = this.deps.onArchiveChange?.(() => {
+      if (!this.disposed) void this.reload();
+    });
+    if (archiveChanged) this.own(archiveChanged);
     void this.boot();
   }
 

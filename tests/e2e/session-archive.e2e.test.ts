@@ -26,6 +26,8 @@ type Probe = {
   tree(): Promise<string[]>;
   savePre(bytes: number): Promise<string[]>;
   readText(path: string[]): Promise<string>;
+  writeText(path: string[], text: string): Promise<void>;
+  writeRound(startedAtMs: number): Promise<string>;
   list(): Promise<{ id: string; startedAtMs: number; takes: string[] }[]>;
   payload(
     id: string,
@@ -46,6 +48,7 @@ test('a saved round with a pre take lands in OPFS and lists again after a reload
   expect(await call(page, 'savePre', 45)).toEqual(['pre']);
   expect(await call(page, 'tree')).toEqual([
     'tavi_sessions/',
+    expect.stringMatching(/^tavi_sessions\/index\.json \d+$/),
     `tavi_sessions/${ID}/`,
     `tavi_sessions/${ID}/pre.csv ${CSV.length}`,
     `tavi_sessions/${ID}/pre.wav 45`,
@@ -72,10 +75,26 @@ test('a 44-byte recording writes no take files', async ({ page }) => {
   await openProbe(page);
   expect(await call(page, 'savePre', 44)).toEqual([]);
   const files = await call(page, 'tree');
-  expect(files.filter((f) => !f.includes('session.json'))).toEqual([
+  expect(files.filter((f) => !/session\.json|index\.json/.test(f))).toEqual([
     'tavi_sessions/',
     `tavi_sessions/${ID}/`,
   ]);
+});
+
+test('a garbage index is rebuilt from the folders, and a folder written behind the page is listed', async ({
+  page,
+}) => {
+  await openProbe(page);
+  await call(page, 'savePre', 45);
+  await call(page, 'writeText', ['tavi_sessions', 'index.json'], '{"v":1,"rounds":[["tav');
+  await page.reload();
+  await probeReady(page, READY);
+  expect((await call(page, 'list')).map((r) => r.id)).toEqual([ID]);
+  const index = await call(page, 'readText', ['tavi_sessions', 'index.json']);
+  expect(JSON.parse(index).rounds.map((r: unknown[]) => r[0])).toEqual([ID]);
+
+  const later = await call(page, 'writeRound', 1767700000000);
+  await expect.poll(async () => (await call(page, 'list')).map((r) => r.id)).toEqual([later, ID]);
 });
 
 test('ids that name paths are refused and create nothing', async ({ page }) => {

@@ -50,7 +50,7 @@ function defaultDeps(): TaviFlowResultDeps {
   return {
     clearAdvice: () => TaviFlowStore.clearAdvice(),
     saveAdvice: (a) => TaviFlowStore.saveAdvice(a),
-    listRecords: () => archive.list(),
+    listRecords: () => archive.weekRounds(new Date(ports().clock.now())),
     now: () => new Date(ports().clock.now()),
     requestFrame: (cb) => ports().clock.requestFrame(cb),
     logError: (text) => AppLogService.instance.addError(text),

@@ -2,8 +2,7 @@
 // short scroll that brings the advice card into view.
 import type { TaviThroatFeel } from '../../data/flow-enums';
 import { TaviGearAdvice } from '../../data/gear-advice';
-import type { TaviSessionRecord } from '../../data/session-record';
-import { taviWeekDays } from '../../data/week';
+import { taviWeekDays, type TaviDatedRound } from '../../data/week';
 import type { TimerHandle } from '../../platform/clock';
 import type { TaviFlowRoundSummary } from '../../training/session/round-summary';
 import { ScreenState } from '../screen-state';
@@ -11,7 +10,8 @@ import { ScreenState } from '../screen-state';
 export interface TaviFlowResultDeps {
   clearAdvice(): Promise<void>;
   saveAdvice(advice: TaviGearAdvice): Promise<void>;
-  listRecords(): Promise<TaviSessionRecord[]>;
+  /** The saved rounds of this week at least (older ones count for nothing here). */
+  listRecords(): Promise<readonly TaviDatedRound[]>;
   now(): Date;
   /** Next display frame with monotonic ms. */
   requestFrame(callback: (ms: number) => void): TimerHandle;
@@ -82,7 +82,7 @@ export class TaviFlowResultState extends ScreenState {
   }
 
   private async loadWeek(): Promise<void> {
-    let records: TaviSessionRecord[];
+    let records: readonly TaviDatedRound[];
     try {
       records = await this.deps.listRecords();
     } catch {

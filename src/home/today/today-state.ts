@@ -4,7 +4,7 @@ import { TaviFlowCounts } from '../../data/flow-counts';
 import type { TaviGoal } from '../../data/flow-enums';
 import type { TaviGearAdvice } from '../../data/gear-advice';
 import type { TaviFlowHomeData } from '../../data/home-data';
-import type { TaviSessionRecord } from '../../data/session-record';
+import type { TaviDatedRound } from '../../data/week';
 import type { TimerHandle } from '../../platform/clock';
 import type { TaviTodayGearArea } from '../../shell/kit/controls/today-gear/today-gear';
 import type { ShownPlan } from '../home-state';
@@ -23,7 +23,7 @@ export interface TodayDeps {
   legacyGearHint(): Promise<number | null>;
   editCounts(goal: TaviGoal, counts: TaviFlowCounts): Promise<TaviFlowCounts | null>;
   openGuide(): Promise<void>;
-  openWeekSheet(now: Date, records: readonly TaviSessionRecord[]): Promise<void>;
+  openWeekSheet(now: Date, rounds: readonly TaviDatedRound[]): Promise<void>;
   requestFrame(callback: () => void): TimerHandle;
 }
 
@@ -158,7 +158,7 @@ export class TaviFlowTodayState extends ScreenState {
   }
 
   openWeekSheet(now: Date): void {
-    void this.deps.openWeekSheet(now, this.data.records);
+    void this.deps.openWeekSheet(now, this.data.weekRounds);
   }
 
   /** Runs the round with what is shown now, not what the last reload brought. */

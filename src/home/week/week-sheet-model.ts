@@ -1,8 +1,7 @@
 // What the week sheet shows: the weekdays with a finished round this week, and which of them are
 // new since the sheet was last opened in the same week.
-import type { TaviSessionRecord } from '../../data/session-record';
 import { dataLog } from '../../data/data-log';
-import { inWeekOf, weekStartOf } from '../../data/week';
+import { inWeekOf, weekStartOf, type TaviDatedRound } from '../../data/week';
 
 /** Monday 1 .. Sunday 7. */
 export function isoWeekdayOf(d: Date): number {
@@ -13,10 +12,7 @@ export function isoWeekdayOf(d: Date): number {
  * Weekdays of the finished rounds inside this week. The week runs from Monday 00:00 to the next
  * Monday 00:00 by the calendar, so a daylight-saving change cannot cut off Sunday's last hour.
  */
-export function taviWeekDoneWeekdays(
-  records: readonly TaviSessionRecord[],
-  now: Date,
-): Set<number> {
+export function taviWeekDoneWeekdays(records: readonly TaviDatedRound[], now: Date): Set<number> {
   const out = new Set<number>();
   for (const r of records) {
     if (r.unfinished || !inWeekOf(r.startedAt, now)) continue;
@@ -42,7 +38,7 @@ export interface WeekSeenStore {
  */
 export async function prepareWeekSheet(
   now: Date,
-  records: readonly TaviSessionRecord[],
+  records: readonly TaviDatedRound[],
   store: WeekSeenStore,
 ): Promise<TaviWeekSheetModel> {
   const monday = weekStartOf(now);

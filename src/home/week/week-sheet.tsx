@@ -1,6 +1,6 @@
 // The week sheet: this week's seven days with a check on each practised day, new checks popping in.
 import { TaviFlowStore } from '../../data/flow-store';
-import type { TaviSessionRecord } from '../../data/session-record';
+import type { TaviDatedRound } from '../../data/week';
 import type { TaviNavigator } from '../../shell/app/navigator';
 import { argb } from '../../shell/edition/palette';
 import { tr, trWeekday } from '../../shell/i18n/tr';
@@ -24,7 +24,7 @@ export function weekSheetTitle(n: number): string {
 export async function showTaviWeekSheet(
   _nav: TaviNavigator,
   now: Date,
-  records: readonly TaviSessionRecord[],
+  records: readonly TaviDatedRound[],
   overlay: TaviOverlay = taviRootOverlay,
 ): Promise<void> {
   const model = await prepareWeekSheet(now, records, TaviFlowStore);

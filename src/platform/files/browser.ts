@@ -8,9 +8,11 @@ import {
   toBytes,
   type AppendHandle,
   type DirEntry,
+  type FileRead,
   type FileRoot,
   type FileStat,
   type FileSystem,
+  type FolderChange,
 } from './index';
 import {
   StreamAppend,
@@ -31,6 +33,25 @@ interface MovableFile extends FileSystemFileHandle {
 }
 
 type Bytes = Uint8Array<ArrayBuffer>;
+
+// FileSystemObserver (Chromium) is not in TypeScript's DOM library yet.
+interface ObserverRecord {
+  type: 'appeared' | 'disappeared' | 'modified' | 'moved' | 'unknown' | 'errored';
+  relativePathComponents: readonly string[];
+  relativePathMovedFrom?: readonly string[] | null;
+}
+interface FolderObserver {
+  observe(handle: FileSystemDirectoryHandle, options: { recursive: boolean }): Promise<void>;
+  disconnect(): void;
+}
+type FolderObserverClass = new (callback: (records: ObserverRecord[]) => void) => FolderObserver;
+
+/** Files a readMany has in flight at once: enough to keep the storage busy, few enough to stay light. */
+const READS_AT_ONCE = 32;
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
 
 /** Turns the DOMExceptions OPFS throws into the file layer's own errors. */
 export function mapFileError(e: unknown, what: string): unknown {
@@ -193,6 +214,66 @@ export class OpfsFileSystem implements FileSystem {
       }
       return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     });
+  }
+
+  async readMany(
+    root: FileRoot,
+    folder: readonly string[],
+    paths: readonly (readonly string[])[],
+  ): Promise<FileRead[]> {
+    checkPath(folder);
+    for (const p of paths) checkEntryPath(p);
+    const dir = await this.guard(root, folder, () => this.dirHandle(root, folder, false));
+    const out: FileRead[] = new Array<FileRead>(paths.length);
+    let next = 0;
+    // A few readers share the list; each walks from the folder's handle, not from the origin.
+    const reader = async () => {
+      for (let i = next++; i < paths.length; i = next++) {
+        const p = paths[i];
+        try {
+          let d = dir;
+          for (const seg of p.slice(0, -1)) d = await d.getDirectoryHandle(seg);
+          const file = await (await d.getFileHandle(p[p.length - 1])).getFile();
+          out[i] = { data: new Uint8Array(await file.arrayBuffer()) };
+        } catch (e) {
+          out[i] = { error: asError(mapFileError(e, show(root, [...folder, ...p]))) };
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, paths.length) }, reader));
+    return out;
+  }
+
+  async watch(
+    root: FileRoot,
+    folder: readonly string[],
+    onChange: FolderChange,
+  ): Promise<(() => void) | null> {
+    checkPath(folder);
+    const dir = await this.guard(root, folder, () => this.dirHandle(root, folder, false));
+    const Observer = (globalThis as { FileSystemObserver?: FolderObserverClass })
+      .FileSystemObserver;
+    if (typeof Observer !== 'function') return null;
+    const observer = new Observer((records) => {
+      const names = new Set<string>();
+      let unknown = false;
+      for (const r of records) {
+        // 'errored' also ends the observation; the caller hears null and may watch again.
+        if (r.type === 'unknown' || r.type === 'errored') unknown = true;
+        for (const parts of [r.relativePathComponents, r.relativePathMovedFrom]) {
+          if (!parts) continue;
+          if (parts.length === 0) unknown = true;
+          else names.add(parts[0]);
+        }
+      }
+      onChange(unknown ? null : [...names].sort());
+    });
+    try {
+      await observer.observe(dir, { recursive: true });
+    } catch {
+      return null;
+    }
+    return () => observer.disconnect();
   }
 
   async stat(root: FileRoot, path: readonly string[]): Promise<FileStat | null> {

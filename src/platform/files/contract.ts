@@ -5,6 +5,15 @@ import { FileKindError, FileNotFoundError, UnsafePathError, type FileSystem } fr
 /** Makes the next write or flush of an append handle fail, as a full disk or a lost stream does. */
 export type AppendFault = (fs: FileSystem, error: Error) => void;
 
+/** Waits until a condition holds: a watch reports a little after the change, as the browser does. */
+async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 export function fileSystemContract(
   name: string,
   make: () => Promise<FileSystem>,
@@ -62,6 +71,75 @@ export function fileSystemContract(
       await expect(fs.list('documents', ['missing'])).rejects.toBeInstanceOf(FileNotFoundError);
       expect(await fs.exists('documents', ['missing'])).toBe(false);
       await expect(fs.list('documents', ['d', 'a.txt'])).rejects.toBeInstanceOf(FileKindError);
+    });
+
+    it('reads many files below one folder, in order, each with its own outcome', async () => {
+      await fs.write('documents', ['m', 'a', 'x.json'], 'A');
+      await fs.write('documents', ['m', 'b', 'x.json'], new Uint8Array([0, 255]));
+      await fs.write('documents', ['m', 'top.txt'], 'T');
+      await fs.mkdirs('documents', ['m', 'c', 'x.json']);
+      await fs.mkdirs('documents', ['m', 'e']);
+      const got = await fs.readMany(
+        'documents',
+        ['m'],
+        [
+          ['b', 'x.json'],
+          ['top.txt'],
+          ['a', 'x.json'],
+          ['e', 'x.json'],
+          ['none', 'x.json'],
+          ['c', 'x.json'],
+        ],
+      );
+      expect(got.map((r) => (r.data ? [...r.data] : r.error.name))).toEqual([
+        [0, 255],
+        [84],
+        [65],
+        'FileNotFoundError',
+        'FileNotFoundError',
+        'FileKindError',
+      ]);
+      expect(await fs.readMany('documents', ['m'], [])).toEqual([]);
+      await expect(fs.readMany('documents', ['gone'], [['x']])).rejects.toBeInstanceOf(
+        FileNotFoundError,
+      );
+      await expect(fs.readMany('documents', ['m', 'top.txt'], [['x']])).rejects.toBeInstanceOf(
+        FileKindError,
+      );
+    });
+
+    it('reads a few hundred files at once', async () => {
+      const names = Array.from({ length: 300 }, (_, i) => `f${i}`);
+      for (const n of names) await fs.write('temp', ['many', n, 'v.txt'], n);
+      const got = await fs.readMany(
+        'temp',
+        ['many'],
+        names.map((n) => [n, 'v.txt']),
+      );
+      expect(got.map((r) => new TextDecoder().decode(r.data))).toEqual(names);
+    });
+
+    it('a watch names the entries below which something changed, until stopped', async () => {
+      await fs.mkdirs('documents', ['w', 'old']);
+      const heard = new Set<string | null>();
+      const stop = await fs.watch('documents', ['w'], (names) => {
+        if (names === null) heard.add(null);
+        else for (const n of names) heard.add(n);
+      });
+      await expect(fs.watch('documents', ['absent'], () => {})).rejects.toBeInstanceOf(
+        FileNotFoundError,
+      );
+      if (stop === null) return; // a platform that cannot watch says so
+      await fs.write('documents', ['w', 'new', 'session.json'], '{}');
+      await fs.write('documents', ['w', 'old', 'a.txt'], 'a');
+      await fs.write('documents', ['elsewhere.txt'], 'x');
+      await until(() => heard.has('new') && heard.has('old'));
+      expect(heard.has('elsewhere.txt')).toBe(false);
+      stop();
+      heard.clear();
+      await fs.write('documents', ['w', 'later', 'b.txt'], 'b');
+      await new Promise((r) => setTimeout(r, 200));
+      expect(heard.has('later')).toBe(false);
     });
 
     it('lists a root that holds nothing yet as empty', async () => {
@@ -128,6 +206,8 @@ export function fileSystemContract(
     const bad = ['', '.', '..', 'a/b', 'a\\b', '../documents'];
     const ops: [string, (fs: FileSystem, seg: string) => Promise<unknown>][] = [
       ['read', (f, s) => f.read('documents', ['ok', s])],
+      ['readMany', (f, s) => f.readMany('documents', [], [['x'], ['ok', s]])],
+      ['readMany folder', (f, s) => f.readMany('documents', [s], [['x']])],
       ['write', (f, s) => f.write('documents', [s, 'x'], 'x')],
       ['append', (f, s) => f.append('documents', [s], 'x')],
       ['list', (f, s) => f.list('documents', [s])],

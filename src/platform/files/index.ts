@@ -41,6 +41,15 @@ export class FileKindError extends Error {
   override name = 'FileKindError';
 }
 
+/** One file of a readMany: its bytes, or what reading it threw (FileNotFoundError when missing). */
+export type FileRead = { data: Uint8Array; error?: undefined } | { data?: undefined; error: Error };
+
+/**
+ * Told which direct entries of a watched folder changed (something below them was written, made,
+ * moved or deleted), or null when the platform cannot say which.
+ */
+export type FolderChange = (names: readonly string[] | null) => void;
+
 export interface FileSystem {
   /** Reads a whole file. FileNotFoundError when missing. */
   read(root: FileRoot, path: readonly string[]): Promise<Uint8Array>;
@@ -51,6 +60,24 @@ export interface FileSystem {
   append(root: FileRoot, path: readonly string[], data: Uint8Array | string): Promise<void>;
   /** Lists a folder, sorted by name; FileNotFoundError when it does not exist. Never creates it. */
   list(root: FileRoot, path: readonly string[]): Promise<DirEntry[]>;
+  /**
+   * Reads many files below one folder (paths relative to it), finding the folder once and reading
+   * several at a time; results in the order of `paths`. FileNotFoundError when the folder is missing.
+   */
+  readMany(
+    root: FileRoot,
+    folder: readonly string[],
+    paths: readonly (readonly string[])[],
+  ): Promise<FileRead[]>;
+  /**
+   * Watches everything below an existing folder until the returned stop is called; null where the
+   * platform cannot watch. Changes made before the watch started are not reported.
+   */
+  watch(
+    root: FileRoot,
+    folder: readonly string[],
+    onChange: FolderChange,
+  ): Promise<(() => void) | null>;
   /** Null when nothing is there. */
   stat(root: FileRoot, path: readonly string[]): Promise<FileStat | null>;
   exists(root: FileRoot, path: readonly string[]): Promise<boolean>;

@@ -8,9 +8,20 @@ import {
   type AppendHandle,
   type DirEntry,
   type FileRoot,
+  type FileRead,
   type FileStat,
   type FileSystem,
+  type FolderChange,
 } from './index';
+
+interface Watcher {
+  root: FileRoot;
+  folder: readonly string[];
+  onChange: FolderChange;
+  /** Names heard since the last call, or 'unknown' when the folder itself changed. */
+  pending: Set<string> | 'unknown' | null;
+  scheduled: boolean;
+}
 
 interface FileNode {
   kind: 'file';
@@ -25,6 +36,7 @@ type Node = FileNode | DirNode;
 
 export type FileOp =
   | 'read'
+  | 'readMany'
   | 'write'
   | 'append'
   | 'list'
@@ -54,6 +66,7 @@ export class MemoryFileSystem implements FileSystem {
   private readonly now: () => number;
   quotaBytes: number | null;
   private readonly failures: { op: FileOp | null; error: Error }[] = [];
+  private readonly watchers = new Set<Watcher>();
 
   constructor(options: MemoryFileSystemOptions = {}) {
     this.now = options.now ?? (() => Date.now());
@@ -117,6 +130,64 @@ export class MemoryFileSystem implements FileSystem {
     return new TextDecoder().decode(await this.read(root, path));
   }
 
+  async readMany(
+    root: FileRoot,
+    folder: readonly string[],
+    paths: readonly (readonly string[])[],
+  ): Promise<FileRead[]> {
+    this.check('readMany');
+    for (const p of paths) checkEntryPath(p);
+    const dir = this.find(root, checkPath(folder));
+    if (!dir) throw new FileNotFoundError(`no folder ${path2(folder)}`);
+    if (dir.kind !== 'dir') throw new FileKindError(`${path2(folder)} is a file`);
+    return paths.map((p) => {
+      try {
+        // Each file counts as one read, so a test can make a single one fail.
+        this.check('read');
+        return { data: this.findFile(root, [...folder, ...p]).data.slice() };
+      } catch (e) {
+        return { error: e instanceof Error ? e : new Error(String(e)) };
+      }
+    });
+  }
+
+  async watch(
+    root: FileRoot,
+    folder: readonly string[],
+    onChange: FolderChange,
+  ): Promise<(() => void) | null> {
+    const n = this.find(root, checkPath(folder));
+    if (!n) throw new FileNotFoundError(`no folder ${path2(folder)}`);
+    if (n.kind !== 'dir') throw new FileKindError(`${path2(folder)} is a file`);
+    const w: Watcher = { root, folder: [...folder], onChange, pending: null, scheduled: false };
+    this.watchers.add(w);
+    return () => this.watchers.delete(w);
+  }
+
+  /** Tells the watchers above a changed path, once per microtask, as the browser batches its records. */
+  private changed(root: FileRoot, path: readonly string[]): void {
+    for (const w of this.watchers) {
+      if (w.root !== root) continue;
+      const inside = w.folder.every((seg, i) => path[i] === seg);
+      if (inside && path.length > w.folder.length) {
+        if (w.pending === null) w.pending = new Set();
+        if (w.pending !== 'unknown') w.pending.add(path[w.folder.length]);
+      } else if (path.every((seg, i) => w.folder[i] === seg)) {
+        // The folder itself or one above it went or came back.
+        w.pending = 'unknown';
+      } else continue;
+      if (w.scheduled) continue;
+      w.scheduled = true;
+      queueMicrotask(() => {
+        const names = w.pending;
+        w.pending = null;
+        w.scheduled = false;
+        if (!this.watchers.has(w) || names === null) return;
+        w.onChange(names === 'unknown' ? null : [...names].sort());
+      });
+    }
+  }
+
   async write(root: FileRoot, path: readonly string[], data: Uint8Array | string): Promise<void> {
     this.check('write');
     const bytes = toBytes(data);
@@ -154,6 +225,7 @@ export class MemoryFileSystem implements FileSystem {
     this.reserve(grows(old?.data));
     const dir = parent ?? this.dirFor(root, path, true)!;
     dir.children.set(name, { kind: 'file', data: next(old?.data), modifiedMs: this.now() });
+    this.changed(root, path);
   }
 
   async list(root: FileRoot, path: readonly string[]): Promise<DirEntry[]> {
@@ -192,13 +264,16 @@ export class MemoryFileSystem implements FileSystem {
         d = nd;
       }
     }
+    this.changed(root, path);
   }
 
   async delete(root: FileRoot, path: readonly string[]): Promise<void> {
     this.check('delete');
     checkEntryPath(path);
     const parent = this.find(root, path.slice(0, -1));
-    if (parent?.kind === 'dir') parent.children.delete(path[path.length - 1]);
+    if (parent?.kind === 'dir' && parent.children.delete(path[path.length - 1])) {
+      this.changed(root, path);
+    }
   }
 
   async rename(root: FileRoot, from: readonly string[], to: readonly string[]): Promise<void> {
@@ -212,6 +287,8 @@ export class MemoryFileSystem implements FileSystem {
     const dir = this.dirFor(root, to, true)!;
     dir.children.set(to[to.length - 1], src);
     this.dirFor(root, from, false)!.children.delete(from[from.length - 1]);
+    this.changed(root, from);
+    this.changed(root, to);
   }
 
   async openAppend(root: FileRoot, path: readonly string[]): Promise<AppendHandle> {
@@ -243,6 +320,7 @@ export class MemoryFileSystem implements FileSystem {
         data: pending.slice(),
         modifiedMs: this.now(),
       });
+      this.changed(root, path);
     };
     const open = () => {
       if (closed) throw new Error('append handle is closed');

@@ -80,6 +80,8 @@ export function TaviFlowSessionPage(props: TaviFlowSessionPageProps) {
       <div
         data-testid="tavi-flow-session"
         data-stage={view.snapshot.stage}
+        data-paused={view.snapshot.paused}
+        data-finishing={view.snapshot.finishing}
         style={{
           position: 'absolute',
           inset: 0,

@@ -193,7 +193,7 @@ describe('the pause menu, ending and the background', () => {
     const start = await boot(r);
     r.rig.clock.advanceTo(start + 1000);
     for (const s of ['inactive', 'hidden', 'paused'] as const) r.rig.lifecycle.set(s);
-    expect(checkpoints(r).at(-1)).toBe('flow_session_background');
+    expect(checkpoints(r).slice(-2)).toEqual(['flow_session_background', 'flow_mic_away']);
     expect(r.engine.paused).toBe(true);
     for (const s of ['hidden', 'inactive', 'resumed'] as const) r.rig.lifecycle.set(s);
     expect(r.rig.dialogs.asked).toHaveLength(1);

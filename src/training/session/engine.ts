@@ -36,6 +36,7 @@ import { TaviFlowRoundSummary } from './round-summary';
 import type { FrameTicker, PeriodicTimer, Stopwatch, TimerHandle } from './scheduler';
 import type { TaviSessionServices, TaviSessionDevices, TaviSessionMixer } from './services';
 import type { TaviSessionSnapshot } from './snapshot';
+import { TaviSessionMicKeeper } from './mic-keeper';
 import { TaviSessionSounds, taviBarClipAsset, taviClipAsset, type TaviSoundClock } from './sounds';
 
 const TICK_MS = 50;
@@ -43,8 +44,8 @@ const TICK_MS = 50;
 const BOOT_WAIT_MS = 1500;
 /** The display clock runs on at most this far between two ticks. */
 const DISPLAY_AHEAD_MS = 49;
-/** The last item's end and the save are this far apart. */
-const SAVE_DELAY_MS = 1000;
+/** The finished screen stays this long after the last item's end before the result. */
+const FINISH_HOLD_MS = 1000;
 
 export interface TaviSessionCallbacks {
   /** Once, with the summary, after the round was saved (or its store failed). */
@@ -72,6 +73,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
 
   private tl: TaviFlowTimeline;
   private readonly devices: TaviSessionDevices;
+  private readonly mic: TaviSessionMicKeeper;
   private readonly sounds: TaviSessionSounds;
   private mixerLive: TaviSessionMixer | null = null;
   private _monitor: TaviVoicingMonitor;
@@ -125,6 +127,11 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     this.tl = taviFlowTimeline(plan);
     this._monitor = new TaviVoicingMonitor(this.classifier);
     this.devices = services.makeDevices(plan, () => this.mixerLive !== null);
+    this.mic = new TaviSessionMicKeeper(this.devices.mic, services.log, (result) => {
+      // As after a failed first start: the prompt tells the problem, the round goes on.
+      this._micProblem = result;
+      this.redraw();
+    });
     this.sounds = new TaviSessionSounds(this, this.devices.tone, services.scheduler, (t) =>
       services.log.addError(t),
     );
@@ -258,6 +265,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
   private async boot(): Promise<void> {
     const { store, log } = this.services;
     const { mic, mixer, tone } = this.devices;
+    const keeper = this.mic;
     this.sounds.prepareClips(this._itemIndex, 0, 0);
     const [saved, settings] = await Promise.all([
       store.loadNoiseFloor().catch(() => null),
@@ -274,7 +282,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
 
     let result: TaviMicStartResult;
     try {
-      result = await mic.start();
+      result = await keeper.start();
     } catch (e) {
       log.checkpoint('flow_mic_start threw ' + errorText(e));
       if (this.gone()) return;
@@ -284,7 +292,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     if (this.gone() || this.ended) {
       // The screen went, or the round was skipped to its end, while the microphone started:
       // it must not stay on.
-      void mic.stop().catch(() => {});
+      void keeper.end().catch(() => {});
       return;
     }
     if (result !== 'ok') this._micProblem = result;
@@ -294,7 +302,8 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     const listening = this.services.scheduler.stopwatch();
     listening.start();
     this.unlistenFrames = mic.frames.listen((f) => this.onFrame(f));
-    this.services.awake.hold(this);
+    // A pause while the microphone started has begun the hold's release already.
+    if (!this._paused) this.services.awake.hold(this);
 
     const opened = await opening;
     if (this.gone() || this.ended) {
@@ -378,8 +387,9 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     this.vsync.dispose();
     this.unlistenFrames?.();
     this.unlistenFrames = null;
-    void this.devices.mic.stop().catch(() => {});
-    void this.devices.tone.stop().catch(() => {});
+    void this.mic.end().catch(() => {});
+    // Its decoded clips, piano samples and players go with the round.
+    void this.devices.tone.dispose().catch(() => {});
     void this.devices.mixer.close().catch(() => {});
     this.services.awake.release(this);
     this.judge.dispose();
@@ -534,14 +544,8 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
       return;
     }
     this.finishing = true;
-    this.tickTimer?.cancel();
-    this.tickTimer = null;
-    this.sounds.cancelDue();
-    this.saveTimer = this.services.scheduler.after(SAVE_DELAY_MS, () => {
-      this.saveTimer = null;
-      if (!this.gone()) void this.saveAndFinish();
-    });
-    this.redraw();
+    // Stored now, so a page closed during the hold keeps the round; the hold is the screen's.
+    void this.saveAndFinish(FINISH_HOLD_MS);
   }
 
   // --- the user's controls ---------------------------------------------------------------------
@@ -699,12 +703,18 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
 
   private onLifecycle(state: string): void {
     if (state === 'hidden' || state === 'paused') {
-      if (!this.alive || this._paused || this._stage !== 'run' || this.finishing) return;
-      this.services.log.checkpoint('flow_session_background');
-      this.backgrounded = true;
-      this.pause();
+      if (!this.alive) return;
+      if (!this._paused && this._stage === 'run' && !this.finishing) {
+        this.services.log.checkpoint('flow_session_background');
+        this.backgrounded = true;
+        this.pause();
+      }
+      // However the round was paused, a page in the background lets the microphone go.
+      this.mic.goAway();
     } else if (state === 'resumed') {
-      if (!this.alive || !this.backgrounded || this.menuOpen) return;
+      if (!this.alive) return;
+      void this.mic.comeBack();
+      if (!this.backgrounded || this.menuOpen) return;
       this.backgrounded = false;
       void this.openPauseMenu();
     }
@@ -712,30 +722,57 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
 
   // --- saving ------------------------------------------------------------------------------------
 
-  private async saveAndFinish(): Promise<void> {
+  /**
+   * Stores the round at once and hands the summary to onFinish: at once, or after `holdMs` while
+   * the finished screen holds (its last sounds ring out, and then stop as saving begins).
+   */
+  private async saveAndFinish(holdMs = 0): Promise<void> {
     if (this.ended || this.gone()) return;
     this.ended = true;
-    this._stage = 'saving';
     this.tickTimer?.cancel();
     this.tickTimer = null;
-    this.vsync.stop();
     this.sounds.cancelDue();
     this.saveTimer?.cancel();
     this.saveTimer = null;
-    this.mixerLive?.silence();
-    void this.devices.tone.stop().catch(() => {});
     this.unlistenFrames?.();
     this.unlistenFrames = null;
-    void this.devices.mic.stop().catch(() => {});
-    this.services.awake.release(this);
-    this.redraw();
-    let summary: TaviFlowRoundSummary;
+    void this.mic.end().catch(() => {});
+    let held = false;
+    let summary: TaviFlowRoundSummary | null = null;
+    const handOver = () => {
+      if (held && summary && !this.gone()) this.callbacks.onFinish(summary);
+    };
+    const beginSaving = () => {
+      held = true;
+      this._stage = 'saving';
+      this.vsync.stop();
+      this.mixerLive?.silence();
+      void this.devices.tone.stop().catch(() => {});
+      this.services.awake.release(this);
+      this.redraw();
+    };
+    if (holdMs <= 0) beginSaving();
+    else {
+      this.saveTimer = this.services.scheduler.after(holdMs, () => {
+        this.saveTimer = null;
+        if (this.gone()) return;
+        beginSaving();
+        handOver();
+      });
+      this.redraw();
+    }
+    summary = await this.finishRound();
+    handOver();
+  }
+
+  private async finishRound(): Promise<TaviFlowRoundSummary> {
     try {
-      summary = await this.judge.finishRound(this);
+      return await this.judge.finishRound(this);
     } catch (e) {
       this.services.log.addError('flow finish failed: ' + errorText(e));
       const c = this.plan.counts;
-      summary = new TaviFlowRoundSummary(
+      // Nothing was stored: the result screen must not say it was.
+      return new TaviFlowRoundSummary(
         this.plan,
         this._practiceMs,
         0,
@@ -746,8 +783,8 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
         0,
         0,
         0,
+        false,
       );
     }
-    if (!this.gone()) this.callbacks.onFinish(summary);
   }
 }

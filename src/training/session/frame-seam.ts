@@ -19,7 +19,9 @@
 //   recordSkippedItem  a skip forward during the boot: close every judged segment of that item
 //                      as skipped, without a window
 //   dropItem ......... a skip back during the boot: forget that item's results
-//   finishRound ...... once, after the engine stopped ticks, sounds, timers and microphone:
+//   finishRound ...... once, as the last item ends or the round is skipped past its end, after
+//                      the engine stopped ticks, timers, frames and microphone (the last sounds
+//                      may still ring out while the finished screen holds):
 //                      build and store the record, send "flow_round_done", return the summary
 //                      (the engine hands it to onFinish only when the screen is still there)
 //   After setGlideLows the judge collects its judged segments again from view.item.

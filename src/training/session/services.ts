@@ -41,6 +41,8 @@ export interface TaviSessionTone {
   playMidi(midi: number, ms: number): Promise<void>;
   playAsset(path: string): Promise<void>;
   stop(): Promise<void>;
+  /** Releases every player and decoded sound; nothing plays afterwards. */
+  dispose(): Promise<void>;
 }
 
 export interface TaviSessionDevices {

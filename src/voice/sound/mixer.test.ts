@@ -416,6 +416,23 @@ describe('TaviMixer load, play, drain and close', () => {
     expect(calls).toEqual(['close']);
   });
 
+  it('sends no play whose load finished after a silence; later plays go out', async () => {
+    let answer!: () => void;
+    const { mixer, plays } = await openWith(R, {
+      load: () => new Promise<null>((r) => (answer = () => r(null))),
+    });
+    mixer.play('a.wav', 100);
+    mixer.silence();
+    mixer.play('a.wav', 300);
+    answer();
+    await mp.clock.advanceAsync(1);
+    expect(plays.map((p) => (p as { frame: number }).frame)).toEqual([14400]);
+    mixer.play('a.wav', 500);
+    await mp.clock.advanceAsync(1);
+    expect(plays).toHaveLength(2);
+    await mixer.close();
+  });
+
   it('sends no play whose load finished after close', async () => {
     let answer!: () => void;
     const { mixer, plays } = await openWith(R, {

@@ -68,6 +68,8 @@ export class TaviMixer {
   private underruns = 0;
   /** Raised by every close, so an open still sampling knows it was closed. */
   private closes = 0;
+  /** Counts silences, so a play waiting for its load knows whether one came meanwhile. */
+  private silences = 0;
   private syncErrorLogged = false;
 
   /** The play clock in ms: the output position audible now; null while not open. */
@@ -160,9 +162,11 @@ export class TaviMixer {
   /** Plays an asset at `atMs` on the play clock, for `ms` or all of it; loads it first when needed. */
   play(asset: string, atMs: number, ms?: number): void {
     if (!this.isOpen) return;
+    const silences = this.silences;
     const send = () => {
-      // A load that finished after close: the host is gone, so nothing is sent.
-      if (!this.isOpen) return;
+      // A load that finished after close: the host is gone, so nothing is sent. One that finished
+      // after a silence belongs to what the silence ended (a pause, a skip).
+      if (!this.isOpen || this.silences !== silences) return;
       const rate = this.rate;
       const args = {
         asset,
@@ -180,6 +184,7 @@ export class TaviMixer {
   /** Stops every sound of the host; errors ignored. */
   silence(): void {
     if (!this.isOpen) return;
+    this.silences++;
     this.call('silence').catch(() => {});
   }
 

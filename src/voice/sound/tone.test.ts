@@ -301,6 +301,19 @@ describe('TaviTone clips and warm-ups', () => {
     expect(state.at).toBe(8000);
   });
 
+  it.each([1, 3, 6, 10])(
+    'a warm-up cut by dispose after %i turns leaves no player behind',
+    async (turns) => {
+      const tone = new TaviTone();
+      const warming = Promise.all([tone.warmClicks(), tone.warmPiano([60, 62, 64])]);
+      for (let i = 0; i < turns; i++) await Promise.resolve();
+      await tone.dispose();
+      await run(300);
+      await warming;
+      expect(mp.sound.players.filter((p) => !p.released).map((p) => p.id)).toEqual([]);
+    },
+  );
+
   it('releases every player on dispose and plays nothing afterwards', async () => {
     const tone = new TaviTone();
     await tone.warmPiano([60, 62]);

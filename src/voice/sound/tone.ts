@@ -253,6 +253,8 @@ export class TaviTone {
 
   /** An idle player of the pool, or a new one with the pool's asset loaded. */
   private async take(pool: SoundPool): Promise<SoundPlayer> {
+    // A warm-up or start still on its way when the owner let go makes no new player.
+    if (this.disposed) throw new Error('tone player released');
     const idle = pool.idle.pop();
     if (idle) return idle;
     const player = this.quietPlayer();

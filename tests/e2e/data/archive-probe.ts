@@ -1,5 +1,6 @@
 // A bare page for the data browser tests: the real browser ports, the session archive and the
 // region host, reachable from page.evaluate as window.archiveProbe. The app itself does not run here.
+import { encodeJson } from '../../../src/data/json';
 import { TaviSessionArchive } from '../../../src/data/session-archive';
 import { TaviSessionOutcome, TaviSessionRecord } from '../../../src/data/session-record';
 import { regularRound, stubWav } from '../../../src/data/testing/session-fixtures';
@@ -45,12 +46,33 @@ const probe = {
   async readText(path: string[]): Promise<string> {
     return browserPorts().files.readText('documents', path);
   },
+  /** Writes a file behind the archive's back, through a file port of its own. */
+  async writeText(path: string[], text: string): Promise<void> {
+    await browserPorts().files.write('documents', path, text);
+  },
+  /** A round's folder written behind the archive's back, as a killed save would leave it. */
+  async writeRound(startedAtMs: number): Promise<string> {
+    const r = regularRound(new Date(startedAtMs));
+    await browserPorts().files.write(
+      'documents',
+      ['tavi_sessions', r.id, 'session.json'],
+      encodeJson(r.toJson()),
+    );
+    return r.id;
+  },
   async list(): Promise<{ id: string; startedAtMs: number; takes: string[] }[]> {
     return (await archive.list()).map((r) => ({
       id: r.id,
       startedAtMs: r.startedAt.getTime(),
       takes: [...r.takes],
     }));
+  },
+  async ids(): Promise<string> {
+    try {
+      return JSON.stringify(await archive.listIds());
+    } catch (e) {
+      return `${(e as Error).name}: ${(e as Error).message}\n${(e as Error).stack}`;
+    }
   },
   async payload(id: string) {
     const ctx = {

@@ -114,6 +114,9 @@ class NotedTone implements TaviSessionTone {
   stop() {
     return this.inner.stop();
   }
+  dispose() {
+    return this.inner.dispose();
+  }
 }
 
 /** The first frame reaching a tenth of the peak within [from, to), or -1. */

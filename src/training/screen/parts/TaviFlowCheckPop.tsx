@@ -20,23 +20,29 @@ export function TaviFlowCheckPop(props: {
   const reduce = useReduceMotion();
   const delay = Math.trunc(props.delayMs ?? 0);
   const animate = (props.autoStart ?? true) && !reduce;
-  const [elapsed, setElapsed] = useState(animate ? 0 : taviCheckPopMs(delay));
+  const total = taviCheckPopMs(delay);
+  const [elapsed, setElapsed] = useState(animate ? 0 : total);
   const started = useRef(false);
   useEffect(() => {
     if (!animate || started.current) return;
     started.current = true;
-    const total = taviCheckPopMs(delay);
     let frame = 0;
+    let e = 0;
     const t0 = performance.now();
     const step = () => {
-      const e = Math.min(total, performance.now() - t0);
+      e = Math.min(total, performance.now() - t0);
       setElapsed(e);
       if (e < total) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
-  }, [animate, delay]);
-  const { pop, draw } = taviCheckPopAt(delay, elapsed);
+    return () => {
+      cancelAnimationFrame(frame);
+      // A pop cut short (reduced motion switched on meanwhile) is shown complete, not frozen.
+      if (e < total) setElapsed(total);
+    };
+  }, [animate, total]);
+  // Reduced motion shows the check complete at once, also when it comes on during the pop.
+  const { pop, draw } = taviCheckPopAt(delay, animate ? elapsed : total);
   return (
     <div
       data-testid={props.testId}

@@ -188,6 +188,11 @@ export class FakeSessionTone implements TaviSessionTone {
     this.stops++;
     return Promise.resolve();
   }
+  disposed = false;
+  dispose(): Promise<void> {
+    this.disposed = true;
+    return Promise.resolve();
+  }
 }
 
 /** Dialogs the test answers: each question waits until answered. */

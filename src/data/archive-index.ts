@@ -1,0 +1,96 @@
+// The archive's index: one small file beside the round folders with what the home, the result
+// screen and the upload need of each readable round, so a load does not open thousands of files.
+// The folders stay the truth; the index is rebuilt from them whenever it cannot be trusted.
+import { TaviTake } from './flow-enums';
+import type { TaviSessionRecord } from './session-record';
+
+/** Lies beside the round folders; a file, so no listing ever takes it for a round. */
+export const INDEX_FILE = 'index.json';
+const VERSION = 1;
+
+const ROUND_ID = /^tavi-[0-9]{1,20}$/;
+
+export function isRoundId(id: string): boolean {
+  return ROUND_ID.test(id);
+}
+
+/** What the index keeps of one readable round. */
+export interface RoundSummary {
+  readonly id: string;
+  readonly startedAtMs: number;
+  readonly unfinished: boolean;
+  /** Canonical order pre, practice, post. */
+  readonly takes: readonly TaviTake[];
+}
+
+export function summaryOf(record: TaviSessionRecord): RoundSummary {
+  return {
+    id: record.id,
+    startedAtMs: record.startedAt.getTime(),
+    unfinished: record.unfinished,
+    takes: record.takes,
+  };
+}
+
+export function sameSummary(a: RoundSummary | undefined, b: RoundSummary | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return (
+    a.id === b.id &&
+    a.startedAtMs === b.startedAtMs &&
+    a.unfinished === b.unfinished &&
+    a.takes.join() === b.takes.join()
+  );
+}
+
+/** {"v":1,"rounds":[[id, startedAtMs, 1 when unfinished else 0, "pre,mid"], …]} */
+export function encodeIndex(rounds: Iterable<RoundSummary>): string {
+  const rows = [...rounds].map((r) => [
+    r.id,
+    r.startedAtMs,
+    r.unfinished ? 1 : 0,
+    r.takes.map(TaviTake.key).join(','),
+  ]);
+  return JSON.stringify({ v: VERSION, rounds: rows });
+}
+
+const LATEST_MS = 8.64e15;
+
+/** The rounds of an index file, or null when anything in it is not as written: then it is rebuilt. */
+export function decodeIndex(text: string): RoundSummary[] | null {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof doc !== 'object' || doc === null) return null;
+  const { v, rounds } = doc as { v?: unknown; rounds?: unknown };
+  if (v !== VERSION || !Array.isArray(rounds)) return null;
+  const out: RoundSummary[] = [];
+  const seen = new Set<string>();
+  for (const row of rounds as unknown[]) {
+    if (!Array.isArray(row) || row.length !== 4) return null;
+    const [id, at, unfinished, takeText] = row as unknown[];
+    if (typeof id !== 'string' || !isRoundId(id) || seen.has(id)) return null;
+    if (typeof at !== 'number' || !Number.isSafeInteger(at) || Math.abs(at) > LATEST_MS)
+      return null;
+    if (unfinished !== 0 && unfinished !== 1) return null;
+    if (typeof takeText !== 'string') return null;
+    const takes: TaviTake[] = [];
+    if (takeText !== '') {
+      for (const key of takeText.split(',')) {
+        const take = TaviTake.fromKey(key);
+        if (take === null || takes.includes(take)) return null;
+        takes.push(take);
+      }
+    }
+    seen.add(id);
+    out.push({
+      id,
+      startedAtMs: at,
+      unfinished: unfinished === 1,
+      takes: TaviTake.values.filter((t) => takes.includes(t)),
+    });
+  }
+  return out;
+}
