@@ -88,6 +88,7 @@ export function TaviFlowProfileView(props: TaviFlowProfileViewProps) {
     <TaviPageBg>
       <div
         data-testid="tavi-flow-profile"
+        className="tavi-scroll-column"
         style={{
           height: '100%',
           overflowY: 'auto',
