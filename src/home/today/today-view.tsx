@@ -22,8 +22,7 @@ import {
 } from '../../shell/kit';
 import { useTaviColors } from '../../shell/theme/scope';
 import type { ShownPlan } from '../home-state';
-import { TaviFlowCountsPage } from '../counts/TaviFlowCountsPage';
-import { TaviFlowPreparePage } from '../prepare';
+import { homePages } from '../lazy-pages';
 import { showTaviWeekSheet } from '../week/week-sheet';
 import { AdviceBar, GoalSection, TodayHeader } from './today-parts';
 import { gapUnitOf, layoutToday } from './today-layout';
@@ -55,6 +54,38 @@ function measurerSnapshot(): number {
   return measurerRevision;
 }
 
+interface OfferedSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The size the view is given, not the viewport's: the update banner above it takes part of the
+ * height. Read before the first paint and again on every resize of the view.
+ */
+function useOfferedSize(ref: React.RefObject<HTMLElement | null>): OfferedSize | null {
+  const [size, setSize] = useState<OfferedSize | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      const box = el.getBoundingClientRect();
+      if (box.height <= 0 || box.width <= 0) return;
+      setSize((old) =>
+        old && old.width === box.width && old.height === box.height
+          ? old
+          : { width: box.width, height: box.height },
+      );
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return size;
+}
+
 export function TaviFlowTodayView(props: TaviFlowTodayViewProps) {
   const nav = useNavigator();
   const c = useTaviColors();
@@ -67,8 +98,8 @@ export function TaviFlowTodayView(props: TaviFlowTodayViewProps) {
         setGoal: (goal) => TaviFlowStore.setGoal(goal),
         saveGear: (cell) => TaviFlowStore.saveGear(cell),
         legacyGearHint: () => TaviFlowStore.legacyGearHint(),
-        editCounts: (goal, counts) => TaviFlowCountsPage.open(nav, goal, counts),
-        openGuide: () => TaviFlowPreparePage.openView(nav),
+        editCounts: (goal, counts) => homePages.editCounts(nav, goal, counts),
+        openGuide: () => homePages.openGuide(nav),
         openWeekSheet: (now, records) => showTaviWeekSheet(nav, now, records),
         requestFrame: (cb) => ports().clock.requestFrame(cb),
       }),
@@ -85,8 +116,10 @@ export function TaviFlowTodayView(props: TaviFlowTodayViewProps) {
   const facts = useViewportFacts();
   const s = useTextScale();
   const banner = usePageBgAncestor();
+  const rootRef = useRef<HTMLDivElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
+  const offered = useOfferedSize(rootRef);
 
   const now = TaviFlowTodayView.debugNow();
   const advice = state.shownAdvice;
@@ -95,8 +128,8 @@ export function TaviFlowTodayView(props: TaviFlowTodayViewProps) {
   const shownCounts = state.shownCounts;
   const link = tr('怎么调?', 'How to adjust?');
   const layout = layoutToday(ports().text, {
-    maxWidth: facts.width,
-    maxHeight: facts.height,
+    maxWidth: offered?.width ?? facts.width,
+    maxHeight: offered?.height ?? facts.height,
     safeTop: banner ? 0 : facts.safeArea.top,
     bottomInset: props.bottomInset,
     textScale: s,
@@ -117,18 +150,36 @@ export function TaviFlowTodayView(props: TaviFlowTodayViewProps) {
   const u = gapUnitOf(layout, state.spare);
   const { dims, small, fits } = layout;
 
+  const readColumn = () => {
+    const column = columnRef.current;
+    const header = headerRef.current;
+    if (!column || !header) return null;
+    const box = column.getBoundingClientRect();
+    return {
+      headerTop: header.getBoundingClientRect().top - box.top,
+      columnHeight: box.height,
+    };
+  };
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
   useLayoutEffect(() => {
-    state.measureAfterFrame(layout, () => {
-      const column = columnRef.current;
-      const header = headerRef.current;
-      if (!column || !header) return null;
-      const box = column.getBoundingClientRect();
-      return {
-        headerTop: header.getBoundingClientRect().top - box.top,
-        columnHeight: box.height,
-      };
-    });
+    state.measureAfterFrame(layout, readColumn);
   });
+  // Parts of the column settle after their own frame (the gear slider sizes its art to the width
+  // it got): every change of the column's height measures the spare again.
+  useEffect(() => {
+    const column = columnRef.current;
+    if (!column || typeof ResizeObserver === 'undefined') return;
+    let lastHeight = -1;
+    const ro = new ResizeObserver(() => {
+      const h = column.getBoundingClientRect().height;
+      if (h === lastHeight) return;
+      lastHeight = h;
+      state.measureAfterFrame(layoutRef.current, readColumn);
+    });
+    ro.observe(column);
+    return () => ro.disconnect();
+  }, [state]);
 
   const enabled = state.canStart;
   const startButton = (
@@ -226,6 +277,7 @@ export function TaviFlowTodayView(props: TaviFlowTodayViewProps) {
   return (
     <TaviPageBg>
       <div
+        ref={rootRef}
         data-testid="tavi-flow-today"
         data-density={layout.density}
         data-fits={fits}
