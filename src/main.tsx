@@ -5,6 +5,7 @@ import { BrowserSingleInstanceLock } from './platform/applock/browser';
 import { setPorts } from './platform/ports';
 import { TaviApp } from './shell/app/TaviApp';
 import { TaviNavigator } from './shell/app/navigator';
+import { preloadLazyModules } from './shell/app/lazy-module';
 import { taviBackRouter } from './shell/kit/overlay/back';
 import { HOME_ROUTE } from './shell/app/routes';
 import { attachRouteObservers } from './shell/app/route-observers';
@@ -70,6 +71,8 @@ async function main(): Promise<void> {
           )}
         />,
       );
+      // The pages the first screen opens load once it has painted (a frame, then the next task).
+      p.clock.requestFrame(() => void p.clock.setTimeout(preloadLazyModules, 0));
     },
   });
   registerServiceWorker();

@@ -11,7 +11,8 @@ import { TaviAppExit } from '../app-exit';
 import { useScreenState } from '../use-screen-state';
 import { TaviFlowConsent } from './consent-gate';
 import { TaviFirstRunState } from './first-run-state';
-import { TaviFlowPreparePage, TaviPrepareMode } from '../prepare';
+import { LazyView } from '../../shell/app/lazy-module';
+import { prepare } from '../lazy-pages';
 import { TaviFlowVoicePage, TaviFlowVoiceMode } from './voice-page';
 import { TaviFlowWelcomePage } from './welcome-page';
 import './first-run.css';
@@ -69,10 +70,15 @@ function TaviFlowFirstRunHost(props: { voiceOnly: boolean; close: () => void }) 
           />
         )}
         {state.step === 'resistance' && (
-          <TaviFlowPreparePage
-            mode={TaviPrepareMode.firstRun}
-            onStart={() => void state.finish()}
-            onBack={() => state.go('voice')}
+          <LazyView
+            module={prepare}
+            render={(m) => (
+              <m.TaviFlowPreparePage
+                mode={m.TaviPrepareMode.firstRun}
+                onStart={() => void state.finish()}
+                onBack={() => state.go('voice')}
+              />
+            )}
           />
         )}
       </TaviCrossFade>

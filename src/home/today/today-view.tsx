@@ -22,8 +22,7 @@ import {
 } from '../../shell/kit';
 import { useTaviColors } from '../../shell/theme/scope';
 import type { ShownPlan } from '../home-state';
-import { TaviFlowCountsPage } from '../counts/TaviFlowCountsPage';
-import { TaviFlowPreparePage } from '../prepare';
+import { homePages } from '../lazy-pages';
 import { showTaviWeekSheet } from '../week/week-sheet';
 import { AdviceBar, GoalSection, TodayHeader } from './today-parts';
 import { gapUnitOf, layoutToday } from './today-layout';
@@ -99,8 +98,8 @@ export function TaviFlowTodayView(props: TaviFlowTodayViewProps) {
         setGoal: (goal) => TaviFlowStore.setGoal(goal),
         saveGear: (cell) => TaviFlowStore.saveGear(cell),
         legacyGearHint: () => TaviFlowStore.legacyGearHint(),
-        editCounts: (goal, counts) => TaviFlowCountsPage.open(nav, goal, counts),
-        openGuide: () => TaviFlowPreparePage.openView(nav),
+        editCounts: (goal, counts) => homePages.editCounts(nav, goal, counts),
+        openGuide: () => homePages.openGuide(nav),
         openWeekSheet: (now, records) => showTaviWeekSheet(nav, now, records),
         requestFrame: (cb) => ports().clock.requestFrame(cb),
       }),
