@@ -33,11 +33,9 @@ describe('leave guard', () => {
     let dirty = false;
     const off = port.guardLeave(() => dirty);
     // Node's Event has a read-only returnValue; the browser's BeforeUnloadEvent lets it be set.
-    class BeforeUnload extends Event {
-      returnValue: unknown = undefined;
-    }
     const close = () => {
-      const e = new BeforeUnload('beforeunload', { cancelable: true });
+      const e = new Event('beforeunload', { cancelable: true });
+      Object.defineProperty(e, 'returnValue', { value: undefined, writable: true });
       page.win.dispatchEvent(e);
       return e.defaultPrevented;
     };
