@@ -177,6 +177,17 @@ describe('Today after a rotation with the advice bar', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(freeAboveHeader, { timeout: 3_000 }).toBeLessThanOrEqual(fresh + 2);
     await saveScreenshot(page, 'sizes-today-rotated-390x844');
+    // What went wrong after the turn: a part of the column (the gear slider) got its final height
+    // only after the spare was measured, with no redraw of the view. A part that shrinks on its
+    // own must start a new measure too.
+    const unit = Number(await byTest(page, 'tavi-flow-today').getAttribute('data-gap-unit'));
+    expect(unit).toBeLessThan(19);
+    await byTest(page, 'tavi-flow-advice').evaluate((el) => {
+      const box = el as HTMLElement;
+      box.style.height = `${box.getBoundingClientRect().height - 12}px`;
+      box.style.overflow = 'hidden';
+    });
+    await expect.poll(freeAboveHeader, { timeout: 3_000 }).toBeLessThanOrEqual(fresh + 2);
   });
 });
 

@@ -166,20 +166,34 @@ export function TaviFlowTodayView(props: TaviFlowTodayViewProps) {
     state.measureAfterFrame(layout, readColumn);
   });
   // Parts of the column settle after their own frame (the gear slider sizes its art to the width
-  // it got): every change of the column's height measures the spare again.
-  useEffect(() => {
-    const column = columnRef.current;
-    if (!column || typeof ResizeObserver === 'undefined') return;
-    let lastHeight = -1;
-    const ro = new ResizeObserver(() => {
-      const h = column.getBoundingClientRect().height;
-      if (h === lastHeight) return;
-      lastHeight = h;
-      state.measureAfterFrame(layoutRef.current, readColumn);
-    });
-    ro.observe(column);
-    return () => ro.disconnect();
+  // it got), and a part that shrinks inside the column's minimum height leaves the column's own box
+  // as it was: every size change of the column or of one of its parts measures the spare again.
+  const observed = useRef<{ ro: ResizeObserver; els: Set<Element> } | null>(null);
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => state.measureAfterFrame(layoutRef.current, readColumn));
+    observed.current = { ro, els: new Set() };
+    return () => {
+      ro.disconnect();
+      observed.current = null;
+    };
   }, [state]);
+  useLayoutEffect(() => {
+    const o = observed.current;
+    const column = columnRef.current;
+    if (!o || !column) return;
+    const now = new Set<Element>([column, ...Array.from(column.children)]);
+    for (const el of o.els)
+      if (!now.has(el)) {
+        o.ro.unobserve(el);
+        o.els.delete(el);
+      }
+    for (const el of now)
+      if (!o.els.has(el)) {
+        o.els.add(el);
+        o.ro.observe(el);
+      }
+  });
 
   const enabled = state.canStart;
   const startButton = (
