@@ -130,7 +130,7 @@ async function run(kind: 'app' | 'week' | 'ids' | 'rebuild'): Promise<Record<str
   const t = () => performance.now();
   if (kind === 'week' || kind === 'ids') {
     const t0 = t();
-    if (kind === 'week') taviWeekDays(await archive.listWeek(now()), now());
+    if (kind === 'week') taviWeekDays(await archive.weekRounds(now()), now());
     else await archive.listIds();
     return { ms: t() - t0 };
   }
@@ -148,7 +148,7 @@ async function run(kind: 'app' | 'week' | 'ids' | 'rebuild'): Promise<Record<str
   const saved = await archive.save(round(new Date()));
   await idle();
   const t2 = t();
-  const week = taviWeekDays(await archive.listWeek(now()), now());
+  const week = taviWeekDays(await archive.weekRounds(now()), now());
   const t3 = t();
   const ids = await archive.listIds();
   const t4 = t();

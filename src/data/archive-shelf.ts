@@ -78,12 +78,33 @@ function newestFirst(a: RoundSummary, b: RoundSummary): number {
   return b.startedAtMs - a.startedAtMs || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }
 
+/** A newest-first list with the round `id` taken out and `summary` put in its place (a new array: callers may hold the old one). */
+function placed(
+  list: readonly RoundSummary[],
+  id: string,
+  summary: RoundSummary | null,
+): RoundSummary[] {
+  const next = list.filter((r) => r.id !== id);
+  if (summary !== null) {
+    let lo = 0;
+    let hi = next.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (newestFirst(next[mid], summary) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    next.splice(lo, 0, summary);
+  }
+  return next;
+}
+
 export class ArchiveShelf {
   private readonly rounds = new Map<string, RoundSummary>();
   /** Whole records read this page, by round id; only of rounds still in `rounds`. */
   private readonly records = new Map<string, TaviSessionRecord>();
   private sorted: RoundSummary[] | null = null;
-  private takeIds: string[] | null = null;
+  /** The rounds with takes, newest first: the upload lists them after every round. */
+  private takers: RoundSummary[] | null = null;
   private opening: Promise<boolean> | null = null;
   private opened = false;
   /** Folders a watch named since they were last read. */
@@ -121,13 +142,11 @@ export class ArchiveShelf {
   /** Every take of every readable round, newest round first, each as round id + "-" + take key. */
   async snapshotIds(): Promise<string[]> {
     if (!(await this.ready())) return [];
-    const all = await this.summaries();
-    if (this.takeIds === null) {
-      const ids: string[] = [];
-      for (const r of all) for (const take of r.takes) ids.push(r.id + '-' + TaviTake.key(take));
-      this.takeIds = ids;
-    }
-    return [...this.takeIds];
+    this.takers ??= (await this.summaries()).filter((r) => r.takes.length > 0);
+    const ids: string[] = [];
+    for (const r of this.takers)
+      for (const take of r.takes) ids.push(r.id + '-' + TaviTake.key(take));
+    return ids;
   }
 
   /** The whole records of these rounds, read from their folders once per page, in the same order. */
@@ -221,7 +240,7 @@ export class ArchiveShelf {
     if (indexed !== null) {
       for (const r of indexed) this.rounds.set(r.id, r);
       this.sorted = null;
-      this.takeIds = null;
+      this.takers = null;
       this.opened = true;
       // The index is trusted for this answer; the folders are checked against it a moment later.
       ports().clock.setTimeout(
@@ -367,22 +386,16 @@ export class ArchiveShelf {
     return true;
   }
 
-  /** Moves one round in the sorted list (a new array: callers may hold the old one), no full sort. */
+  /** Moves one round in the sorted lists, without sorting them again. */
   private reorder(id: string, summary: RoundSummary | null): void {
-    this.takeIds = null;
-    if (this.sorted === null) return;
-    const next = this.sorted.filter((r) => r.id !== id);
-    if (summary !== null) {
-      let lo = 0;
-      let hi = next.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (newestFirst(next[mid], summary) < 0) lo = mid + 1;
-        else hi = mid;
-      }
-      next.splice(lo, 0, summary);
+    if (this.sorted !== null) this.sorted = placed(this.sorted, id, summary);
+    if (this.takers !== null) {
+      this.takers = placed(
+        this.takers,
+        id,
+        summary !== null && summary.takes.length > 0 ? summary : null,
+      );
     }
-    this.sorted = next;
   }
 
   private async changed(): Promise<void> {

@@ -249,6 +249,20 @@ describe('the index', () => {
     expect(log).toContain(`session archive: skipped ${real.id}: holds the id "tavi-1"`);
   });
 
+  it('keeps newest first across saves in one page, whatever order they come in', async () => {
+    const a = archive();
+    const at = (h: number) => regularRound(hoursAgo(h), { takes: h % 2 ? ['pre'] : [] });
+    for (const h of [10, 30, 1, 20, 5]) {
+      await a.save(at(h), at(h).takes.length ? { pre: stubWav(45) } : {});
+      await a.listIds();
+      await a.list();
+    }
+    expect((await a.list()).map((r) => r.id)).toEqual([1, 5, 10, 20, 30].map((h) => at(h).id));
+    expect(await a.listIds()).toEqual([1, 5].map((h) => `${at(h).id}-pre`));
+    newPage();
+    expect(await archive().list()).toEqual(await plainWalk(mem.files));
+  });
+
   it('drops a round whose folder went', async () => {
     const a = archive();
     await a.save(regularRound(hoursAgo(2)));
