@@ -239,8 +239,7 @@ export class ArchiveShelf {
     }
     if (indexed !== null) {
       for (const r of indexed) this.rounds.set(r.id, r);
-      this.sorted = null;
-      this.takers = null;
+      this.sortAll();
       this.opened = true;
       // The index is trusted for this answer; the folders are checked against it a moment later.
       ports().clock.setTimeout(
@@ -258,6 +257,7 @@ export class ArchiveShelf {
       throw e;
     }
     this.apply(found.names, found.reads, this.seq);
+    this.sortAll();
     this.opened = true;
     await this.exclusive(() => this.writeIndex());
     return true;
@@ -384,6 +384,12 @@ export class ArchiveShelf {
     this.rounds.set(id, summary);
     this.reorder(id, summary);
     return true;
+  }
+
+  /** Sorts once, when the page first knows the rounds; later changes move single rounds. */
+  private sortAll(): void {
+    this.sorted = [...this.rounds.values()].sort(newestFirst);
+    this.takers = this.sorted.filter((r) => r.takes.length > 0);
   }
 
   /** Moves one round in the sorted lists, without sorting them again. */
