@@ -188,6 +188,11 @@ export class ArchiveShelf {
     return this.checking;
   }
 
+  /** A round whose files turned out other than the index says: read its folder before the next answer. */
+  recheck(id: string): void {
+    if (isRoundId(id)) this.heard([id]);
+  }
+
   stop(): void {
     this.stopWatch?.();
     this.stopWatch = null;

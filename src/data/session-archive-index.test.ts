@@ -263,6 +263,25 @@ describe('the index', () => {
     expect(await archive().list()).toEqual(await plainWalk(mem.files));
   });
 
+  it('drops a round with takes whose session.json spoiled while no page ran, once its upload reads it', async () => {
+    const r = await archive().save(regularRound(hoursAgo(2)), { pre: stubWav(45) });
+    newPage();
+    await put([...ROOT, r.id, 'session.json'], '{"id":');
+    const a = archive();
+    const ctx = {
+      installId: 'i',
+      appVersion: 'v',
+      phoneOs: 'android',
+      phoneLabel: 'Android',
+      appVariant: 'tavi',
+      appId: 'a',
+    };
+    expect(await a.listIds()).toEqual([`${r.id}-pre`]);
+    await expect(a.payloadFor(`${r.id}-pre`, ctx)).rejects.toThrow(SyntaxError);
+    expect(await a.listIds()).toEqual([]);
+    expect(log.filter((l) => l.includes('skipped'))).toHaveLength(1);
+  });
+
   it('drops a round whose folder went', async () => {
     const a = archive();
     await a.save(regularRound(hoursAgo(2)));
