@@ -1,43 +1,45 @@
 // Frame times of the session screen while a round is judged, in real Chromium at 4x CPU throttling
-// (a mid-range phone): the built app, Chromium's fake microphone singing a steady voice, the Web
-// Audio mixer on (so the app's echo canceller runs, in the voice worker), a round of one long-tone,
-// one glide and one scale set. Prints display-frame intervals p50 / p95 / max and the page's long
-// tasks from the first note to the end of the last set.
+// (a mid-range phone): the built app, Chromium's fake microphone fed by a synthetic singer who
+// sings the round's notes, glides and scales and breathes between them (bench/sung-voice.ts), so
+// the judge hears a voice through every window; the Web Audio mixer on (so the app's echo
+// canceller runs, in the voice worker) and the diagnostic recording on, as by default; a round of
+// one long-tone, one glide and one scale set. Prints display-frame intervals p50 / p95 / max and
+// the page's long tasks from the first item's count-in to the saving of the round, the chart
+// worker's own frame intervals where the chart is drawn there, and what the judge heard.
 // The goal: p95 within one 60 Hz refresh (16.7 ms; intervals jitter by a tenth either side) and no
 // frame over 50 ms, three refreshes (a 50.1 ms interval is three refreshes and counts as 50).
 //   npm run bench:session
-// Settings: TAVI_THROTTLE (4), TAVI_DPR (3), TAVI_LANG (en-US); TAVI_TRACE=1 or =file.json and
-// TAVI_PROFILE=1 say where the main thread's time goes (both build unminified); TAVI_KEEP=1 keeps
-// the built app in its temp folder.
+// Settings: TAVI_THROTTLE (4), TAVI_DPR (3), TAVI_LANG (en-US, or zh-CN); TAVI_VOICE_LEAD_MS (when
+// the singer starts the first item, ms after the microphone opened); TAVI_CHART=page draws the
+// chart on the page even where a worker could; TAVI_TRACE=1 or =file.json and TAVI_PROFILE=1 say
+// where the main thread's time goes (both build unminified); TAVI_KEEP=1 keeps the built app in
+// its temp folder.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { AppServer } from '../server/static';
 import { chromiumPath } from '../src/platform/testing/chromium.mjs';
 import { writeWav } from '../tests/e2e/wav';
+import { benchRoundTimeline, sungRound } from './sung-voice';
 
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const THROTTLE = Number(process.env.TAVI_THROTTLE ?? 4);
-const MEASURE_MS = 120_000;
+/** The round lasts about 85 s; this only bounds a round that never ends. */
+const MEASURE_MS = 150_000;
 /** A frame interval up to this is one refresh at 60 Hz (16.67 ms) plus the timestamps' jitter. */
 const ONE_REFRESH_MS = 17.5;
 /** Longer than three refreshes: at least four, 66.7 ms. */
 const OVER_50_MS = 50.5;
 const RATE = 16_000;
-
-function voice(): Float32Array {
-  const out = new Float32Array(150 * RATE);
-  for (let i = 0; i < out.length; i++) {
-    const p = (2 * Math.PI * 220 * i) / RATE;
-    const tone =
-      i >= 3 * RATE ? 0.0775 * (Math.sin(p) + 0.5 * Math.sin(2 * p) + 0.25 * Math.sin(3 * p)) : 0;
-    out[i] = tone + (Math.random() - 0.5) * 0.002;
-  }
-  return out;
-}
+/**
+ * Where the first item's clock starts in the microphone's recording: the room-noise second after
+ * the first hops, the mixer's start and its lead. Measured on this bench; printed with each run.
+ */
+const LEAD_MS = Number(process.env.TAVI_VOICE_LEAD_MS ?? 1550);
+const timeline = benchRoundTimeline();
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -57,7 +59,7 @@ await build({
 });
 const app = new AppServer({ root: outDir });
 const origin = await app.listen();
-const wav = writeWav(join(work, 'voice.wav'), voice(), RATE);
+const wav = writeWav(join(work, 'voice.wav'), sungRound(timeline, LEAD_MS, 150), RATE);
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -81,6 +83,7 @@ try {
     legal_consent_accepted_v5: { t: 'bool', v: true },
     firstrun_v18_tavi_flow_onboarded: { t: 'bool', v: true },
     firstrun_v18_tavi_flow_voice: { t: 'string', v: 'female' },
+    firstrun_v18_tavi_goal: { t: 'string', v: 'warmup' },
     firstrun_v18_tavi_flow_counts: { t: 'string', v: '{"long":1,"glide":1,"scale":1}' },
     firstrun_v18_tavi_flow_gear: { t: 'int', v: 5 },
     firstrun_v18_tavi_flow_skip_first_round_guides: { t: 'bool', v: true },
@@ -94,16 +97,30 @@ try {
       localStorage.setItem('bench-seeded', '1');
     }`,
   );
+  // When the microphone opened, to tell how far into the recording the first item started.
+  await context.addInitScript(
+    `(() => {
+      const md = navigator.mediaDevices;
+      if (!md || !md.getUserMedia) return;
+      const open = md.getUserMedia.bind(md);
+      md.getUserMedia = (c) => open(c).then((s) => { globalThis.__benchMicAt ??= performance.now(); return s; });
+    })()`,
+  );
+  // A browser that cannot hand a canvas to a worker: the chart is drawn on the page.
+  if (process.env.TAVI_CHART === 'page') {
+    await context.addInitScript('delete HTMLCanvasElement.prototype.transferControlToOffscreen');
+  }
   const page = await context.newPage();
   page.on('console', (m) => m.text().startsWith('MEASURE') && console.log(m.text()));
   page.on('pageerror', (e) => console.log(`[pageerror] ${e.message}`));
   await page.goto(origin + '/');
+  const cdp = await context.newCDPSession(page);
+  // The whole round runs throttled: the boot too, as on the phone.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.getByTestId('tavi-flow-start').click();
   await page.getByTestId('tavi-flow-session').waitFor();
-  // Wait for the first note, so the mixer, the canceller and the judge all run.
-  await page.getByTestId('tavi-flow-check').waitFor({ timeout: 30_000 });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.getByTestId('tavi-flow-countdown').waitFor({ timeout: 30_000 });
+  const chart = await chartWorkerFrames(page);
   const profile = process.env.TAVI_PROFILE ? await startProfile(cdp) : undefined;
   const trace = process.env.TAVI_TRACE ? await startTrace(cdp) : undefined;
   const result = (await page.evaluate(`(async () => {
@@ -112,7 +129,16 @@ try {
     const slow = [];
     const where = () => document.querySelector('[data-testid=tavi-flow-session-top]')?.textContent + ' | ' +
       document.querySelector('[data-testid=tavi-flow-prompt] .tavi-fade-in')?.textContent;
-    let t0 = performance.now();
+    const session = document.querySelector('[data-testid=tavi-flow-session]');
+    // The first item begins with its count-in.
+    await new Promise((done) => {
+      const seen = () => document.querySelector('[data-testid=tavi-flow-countdown]');
+      if (seen()) return done();
+      const o = new MutationObserver(() => seen() && (o.disconnect(), done()));
+      o.observe(session, { childList: true, subtree: true });
+    });
+    const itemAt = performance.now();
+    let t0 = itemAt;
     const obs = new PerformanceObserver((l) => {
       for (const e of l.getEntries()) {
         longTasks.push(e.duration);
@@ -124,7 +150,6 @@ try {
       let last = performance.now();
       let running = true;
       // The round's end (saving) stops the count; watched, so no probe runs at every frame.
-      const session = document.querySelector('[data-testid=tavi-flow-session]');
       const watch = new MutationObserver(() => {
         running = session.isConnected && session.getAttribute('data-stage') === 'run';
       });
@@ -141,32 +166,110 @@ try {
       requestAnimationFrame(step);
     });
     obs.disconnect();
-    return { frames: frames.slice(1), longTasks, slow };
-  })()`)) as { frames: number[]; longTasks: number[]; slow: string[] };
+    return { frames: frames.slice(1), longTasks, slow, leadMs: itemAt - (globalThis.__benchMicAt ?? itemAt) };
+  })()`)) as { frames: number[]; longTasks: number[]; slow: string[]; leadMs: number };
+  const chartFrames = await chart?.();
   if (trace) await trace();
   if (profile) await profile();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const f = result.frames;
   const over50 = f.filter((x) => x > OVER_50_MS).length;
+  const dpr = Number(process.env.TAVI_DPR ?? 3);
   console.log(
-    `session screen, Chromium at ${THROTTLE}x CPU throttling, mixer on, ${f.length} frames over ${(f.reduce((a, b) => a + b, 0) / 1000).toFixed(1)} s of a 1/1/1 round`,
+    `session screen, Chromium at ${THROTTLE}x CPU throttling, pixel ratio ${dpr}, ${process.env.TAVI_LANG ?? 'en-US'}, mixer on, ${f.length} frames over ${(f.reduce((a, b) => a + b, 0) / 1000).toFixed(1)} s of a 1/1/1 round`,
   );
   console.log(
-    `  frame interval ms: p50 ${pct(f, 50).toFixed(1)}  p95 ${pct(f, 95).toFixed(1)}  p99 ${pct(f, 99).toFixed(1)}  max ${Math.max(...f).toFixed(1)}; frames over 50 ms: ${over50}`,
+    `  page frame interval ms: p50 ${pct(f, 50).toFixed(1)}  p95 ${pct(f, 95).toFixed(1)}  p99 ${pct(f, 99).toFixed(1)}  max ${Math.max(...f).toFixed(1)}; frames over 50 ms: ${over50}`,
   );
   console.log(
     `  long tasks: ${result.longTasks.length}` +
       (result.longTasks.length ? `, longest ${Math.max(...result.longTasks).toFixed(0)} ms` : ''),
   );
+  if (chartFrames && chartFrames.length) {
+    const c = chartFrames;
+    console.log(
+      `  chart worker (Chromium throttles no worker: at 1x) frame interval ms: p50 ${pct(c, 50).toFixed(1)}  p95 ${pct(c, 95).toFixed(1)}  max ${Math.max(...c).toFixed(1)}; over 50 ms: ${c.filter((x) => x > OVER_50_MS).length}`,
+    );
+  } else {
+    console.log('  chart drawn on the page');
+  }
   for (const line of result.slow) console.log(`  ${line}`);
   console.log(
-    `  goal: p95 within one refresh and no frame over 50 ms: ${pct(f, 95) <= ONE_REFRESH_MS && over50 === 0 ? 'met' : 'NOT met'}`,
+    `  goal: p95 within one refresh, no frame over 50 ms and no long task: ${pct(f, 95) <= ONE_REFRESH_MS && over50 === 0 && result.longTasks.length === 0 ? 'met' : 'NOT met'}`,
   );
+  console.log(
+    `  the first item began ${result.leadMs.toFixed(0)} ms after the microphone opened; the singer starts it at ${LEAD_MS} ms`,
+  );
+  await printJudged(page);
 } finally {
   await browser.close();
   await app.close();
   if (!process.env.TAVI_KEEP) rmSync(work, { recursive: true, force: true });
   else console.log('kept', work);
+}
+
+// The chart worker's own animation frames over the round, where the app draws the chart there:
+// read every second, since the worker goes with the session screen.
+async function chartWorkerFrames(page: Page): Promise<(() => Promise<number[]>) | undefined> {
+  const worker = page.workers().find((w) => w.url().includes('chart-worker'));
+  if (!worker) return undefined;
+  await worker.evaluate(`(() => {
+    const f = (globalThis.__benchFrames = []);
+    let last = performance.now();
+    const step = (t) => {
+      f.push(t - last);
+      last = t;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })()`);
+  const frames: number[] = [];
+  let open = true;
+  const read = async () => {
+    try {
+      frames.push(...((await worker.evaluate(`globalThis.__benchFrames.splice(0)`)) as number[]));
+    } catch {
+      open = false;
+    }
+  };
+  const timer = setInterval(() => void (open && read()), 1000);
+  return async () => {
+    clearInterval(timer);
+    if (open) await read();
+    return frames.slice(1);
+  };
+}
+
+// What the judge made of the sung round: each long-tone note's hold, each glide phrase, the scale.
+async function printJudged(page: Page): Promise<void> {
+  try {
+    await page.getByTestId('tavi-flow-result').waitFor({ timeout: 20_000 });
+  } catch {
+    console.log('  judged: no result screen');
+    return;
+  }
+  const rounds = (await page.evaluate(`(async () => {
+    const out = [];
+    const root = await navigator.storage.getDirectory();
+    const sessions = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('tavi_sessions');
+    for await (const [, h] of sessions) {
+      if (h.kind !== 'directory') continue;
+      out.push(JSON.parse(await (await (await h.getFileHandle('session.json')).getFile()).text()));
+    }
+    return out;
+  })()`)) as {
+    sets: { exercise: string; value: number; passed: boolean; skipped?: boolean }[];
+    scale?: { hits: number[][] };
+  }[];
+  const r = rounds[0];
+  if (!r) return console.log('  judged: nothing saved');
+  const of = (e: string) => r.sets.filter((x) => x.exercise === e);
+  const notes = of('long').map((x) => `${x.value}s${x.passed ? '' : ' (short)'}`);
+  const glides = of('glide').map((x) => (x.skipped ? 'skipped' : x.passed ? 'passed' : 'missed'));
+  const hits = r.scale?.hits.flat() ?? [];
+  console.log(
+    `  judged: long-tone holds ${notes.join(', ')}; glide phrases ${glides.join(', ')}; scale notes hit ${hits.filter((h) => h).length}/${hits.length}`,
+  );
 }
 
 type TraceEvent = {

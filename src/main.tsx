@@ -5,6 +5,7 @@ import { BrowserSingleInstanceLock } from './platform/applock/browser';
 import { setPorts } from './platform/ports';
 import { TaviApp } from './shell/app/TaviApp';
 import { TaviNavigator } from './shell/app/navigator';
+import { preloadLazyModules } from './shell/app/lazy-module';
 import { taviBackRouter } from './shell/kit/overlay/back';
 import { HOME_ROUTE } from './shell/app/routes';
 import { attachRouteObservers } from './shell/app/route-observers';
@@ -15,7 +16,9 @@ import { registerBrowserHosts } from './shell/startup/browser-hosts';
 import { runTaviApp } from './shell/startup/run';
 import { showOpenElsewhere } from './shell/startup/open-elsewhere';
 import { registerServiceWorker } from './shell/startup/service-worker';
+import { browserChartWorkers, chartWorkersSupported } from './shell/workers/chart-worker-link';
 import { browserVoiceWorkers, voiceWorkersSupported } from './shell/workers/voice-worker-link';
+import { TaviChartWorkers } from './training/canvas/worker/chart-host';
 import { TaviMicPipelines } from './voice/mic/pipeline';
 import { taviWorkerPipelines } from './voice/mic/worker/worker-pipeline';
 
@@ -42,6 +45,8 @@ async function main(): Promise<void> {
   registerBrowserHosts(p);
   // The microphone's per-hop work runs off the page's thread wherever module workers run.
   if (voiceWorkersSupported()) TaviMicPipelines.install(taviWorkerPipelines(browserVoiceWorkers()));
+  // The session's live chart is drawn off the page's thread where a worker can own its canvas.
+  if (chartWorkersSupported()) TaviChartWorkers.install(browserChartWorkers());
   await runTaviApp(defaultStartupSteps(), {
     clock: p.clock,
     render: (controller) => {
@@ -66,6 +71,8 @@ async function main(): Promise<void> {
           )}
         />,
       );
+      // The pages the first screen opens load once it has painted (a frame, then the next task).
+      p.clock.requestFrame(() => void p.clock.setTimeout(preloadLazyModules, 0));
     },
   });
   registerServiceWorker();

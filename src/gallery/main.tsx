@@ -1,5 +1,6 @@
 // The kit gallery: a second build entry that shows every kit piece in both themes and languages.
-// ?lang=zh|en picks the language, ?theme=light|dark the overlay's theme (notices, dialog barrier).
+// ?lang=zh|en picks the language, ?theme=light|dark the overlay's theme (notices, dialog barrier),
+// ?chart=worker draws the live charts in chart workers as the app does (else on the page).
 import { createRoot } from 'react-dom/client';
 import { browserPorts } from '../platform/browser';
 import { setPorts } from '../platform/ports';
@@ -7,6 +8,8 @@ import { AppLanguage, AppLanguageController } from '../shell/i18n/tr';
 import { logRenderError } from '../shell/startup/error-handlers';
 import { taviRegisterPackageFonts } from '../shell/startup/fonts';
 import { ShellLog } from '../shell/startup/shell-log';
+import { browserChartWorkers, chartWorkersSupported } from '../shell/workers/chart-worker-link';
+import { TaviChartWorkers } from '../training/canvas/worker/chart-host';
 import { Gallery } from './Gallery';
 import '../shell/app/app.css';
 
@@ -15,6 +18,9 @@ async function main(): Promise<void> {
   setPorts(ports);
   const q = new URLSearchParams(location.search);
   AppLanguageController.listenable.value = q.get('lang') === 'en' ? AppLanguage.en : AppLanguage.zh;
+  if (q.get('chart') === 'worker' && chartWorkersSupported()) {
+    TaviChartWorkers.install(browserChartWorkers());
+  }
   // The gallery still shows with the system font when Inter cannot load.
   await taviRegisterPackageFonts(ports.fonts).catch(() => {});
   // No app log here: render errors go to the console as the app's log would write them.

@@ -100,3 +100,81 @@ describe('live charts on a 3x screen', () => {
     }
   });
 });
+
+/** Every chart of a panel as a PNG, once each has drawn the same frame twice in a row. */
+async function shots(page: Page, theme: string): Promise<Map<string, Buffer>> {
+  const out = new Map<string, Buffer>();
+  const charts = page.getByTestId(`panel-${theme}`).locator('[data-testid^="chart-"]');
+  for (const chart of await charts.all()) {
+    const id = (await chart.getAttribute('data-testid'))!;
+    let last: Buffer = Buffer.alloc(0);
+    await expect
+      .poll(async () => {
+        const png = await chart.screenshot();
+        const same = png.equals(last);
+        last = png;
+        return same;
+      })
+      .toBe(true);
+    out.set(id, last);
+  }
+  return out;
+}
+
+/** Share of pixels whose colour differs by more than antialiasing does (any channel over 40 of 255). */
+async function differing(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([x, y]) => {
+      const pixels = async (b64: string) => {
+        const img = await createImageBitmap(
+          await (await fetch(`data:image/png;base64,${b64}`)).blob(),
+        );
+        const c = new OffscreenCanvas(img.width, img.height);
+        const ctx = c.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        return ctx.getImageData(0, 0, img.width, img.height);
+      };
+      const [p, q] = [await pixels(x), await pixels(y)];
+      if (p.width !== q.width || p.height !== q.height) return 1;
+      let off = 0;
+      for (let i = 0; i < p.data.length; i += 4) {
+        for (let k = 0; k < 3; k++) {
+          if (Math.abs(p.data[i + k] - q.data[i + k]) > 40) {
+            off++;
+            break;
+          }
+        }
+      }
+      return off / (p.width * p.height);
+    },
+    [a.toString('base64'), b.toString('base64')] as const,
+  );
+}
+
+describe('a chart drawn in its worker', () => {
+  test.override({
+    setup: { viewport: { width: 1600, height: 1000 }, options: { deviceScaleFactor: 2 } },
+  });
+
+  test.for(['en', 'zh'])(
+    'draws the same pixels as on the page for the same trail (%s)',
+    async (lang, { page, logs }) => {
+      await openGallery(page, `?lang=${lang}&chart=worker`);
+      const charts = page.locator('[data-testid^="chart-"]');
+      expect(await charts.count()).toBe(26);
+      expect(await page.locator('[data-chart="worker"]').count()).toBe(26);
+      const inWorker = { light: await shots(page, 'light'), dark: await shots(page, 'dark') };
+      await openGallery(page, `?lang=${lang}`);
+      expect(await page.locator('[data-chart="page"]').count()).toBe(26);
+      for (const theme of ['light', 'dark'] as const) {
+        const onPage = await shots(page, theme);
+        for (const [id, png] of inWorker[theme]) {
+          expect
+            .soft(await differing(page, png, onPage.get(id)!), `${theme} ${id}`)
+            .toBeLessThan(0.002);
+        }
+      }
+      expect(logs.filter((l) => l.type === 'error' || l.type === 'pageerror')).toEqual([]);
+    },
+  );
+});

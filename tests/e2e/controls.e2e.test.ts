@@ -303,9 +303,9 @@ describe('control bar', () => {
     bar(page)
       .getByTestId('tavi-bar-fill')
       .evaluate((e) => {
-        const track = e.parentElement!.getBoundingClientRect().width;
-        const m = /inset\(0px ([\d.]+)%/.exec(getComputedStyle(e).clipPath);
-        return m ? Math.round((track * (100 - Number(m[1]))) / 100) / track : -1;
+        const track = e.parentElement!.getBoundingClientRect();
+        const fill = e.getBoundingClientRect();
+        return fill.left === track.left ? Math.round(fill.width) / track.width : -1;
       });
 
   test.for([

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { createStandInServer } from '../../server/stand-in';
 import { AppServer } from '../../server/static';
+import { findChromium, NO_CHROMIUM_MESSAGE } from '../../src/platform/testing/chromium.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,6 +17,11 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Without a browser every file would fail with the same stack: say it once and stop.
+  if (!findChromium()) {
+    process.stderr.write(`${NO_CHROMIUM_MESSAGE}\n`);
+    process.exit(1);
+  }
   const distDir = resolve(import.meta.dirname, '../../dist-e2e');
   if (!existsSync(resolve(distDir, 'index.html'))) {
     throw new Error(

@@ -89,8 +89,42 @@ describe('legal consent page', () => {
       await open(page);
       expect(await page.locator(`${CONSENT} h1`).innerText()).toBe('使用前请先同意');
       await saveScreenshot(page, 'legal-consent-zh');
-      await page.getByTestId('tavi-language-en').click();
+      await page.getByTestId('language-chip-en').click();
       await expect.poll(() => page.locator(`${CONSENT} h1`).innerText()).toBe('Before you start');
     });
+  });
+});
+
+describe('before consent', () => {
+  test.override({ setup: { prefs: { app_language: { t: 'string', v: 'en' } } } });
+
+  test('hiding and showing the welcome page sends nothing to the release server', async ({
+    page,
+    standIn,
+  }) => {
+    standIn.reset();
+    await page.goto(appUrl('/'));
+    await page.getByTestId('tavi-flow-welcome').waitFor();
+    const setVisible = (v: boolean) =>
+      page.evaluate((v) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (v ? 'visible' : 'hidden'),
+        });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+        document.hasFocus = () => v;
+        document.dispatchEvent(new Event('visibilitychange'));
+        window.dispatchEvent(new Event(v ? 'focus' : 'blur'));
+      }, v);
+    for (let i = 0; i < 2; i++) {
+      await setVisible(false);
+      await page.waitForTimeout(200);
+      await setVisible(true);
+      await page.waitForTimeout(200);
+    }
+    // Past the 2 s an update check waits after the boot.
+    await page.waitForTimeout(2_500);
+    expect(standIn.requests({ path: '/dresko-app-releases/tavi/latest.json' })).toEqual([]);
+    expect(await consentStored(page)).toBeNull();
   });
 });

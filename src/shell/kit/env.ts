@@ -27,11 +27,29 @@ function sameFacts(a: ViewportFacts, b: ViewportFacts): boolean {
   );
 }
 
-/** The viewport facts now; the same object while nothing changed (a stable store snapshot). */
+/** The port whose changes clear the kept facts, and whether they are still current. */
+let watched: object | null = null;
+let current = false;
+
+/**
+ * The viewport facts now; the same object while nothing changed (a stable store snapshot).
+ * Read once per change of the viewport: reading them resolves styles, which every render of a
+ * screen that follows them (the session screen's control bar, at every tick) would pay.
+ */
 export function viewportFacts(): ViewportFacts {
   if (!hasPorts()) return NO_VIEWPORT;
-  const f = ports().viewport.facts();
+  const viewport = ports().viewport;
+  if (watched !== viewport) {
+    watched = viewport;
+    current = false;
+    viewport.onChange(() => {
+      if (watched === viewport) current = false;
+    });
+  }
+  if (current) return lastFacts;
+  const f = viewport.facts();
   if (!sameFacts(f, lastFacts)) lastFacts = f;
+  current = true;
   return lastFacts;
 }
 

@@ -1,9 +1,13 @@
-// Hosts one live chart: two stacked canvases filling the parent, redrawn on every clock change.
-import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
+// Hosts one live chart: two stacked canvases filling the parent. Where the app installed a chart
+// worker, the canvases are handed to it and drawn there at its own frames; otherwise (and when the
+// worker fails) they are drawn here on every clock change. Both draw with the same painters.
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { AppLanguageController } from '../../shell/i18n/tr';
 import { useTaviColors } from '../../shell/theme/scope';
 import { taviFlowPainter } from './index';
 import { TaviFlowCanvasLayers } from './layers';
 import type { TaviFlowCanvas, TaviFlowPainter } from './painter';
+import { TaviChartWorkerHost, TaviChartWorkers, type TaviChartSpawner } from './worker/chart-host';
 
 const layerStyle: CSSProperties = {
   position: 'absolute',
@@ -19,6 +23,92 @@ const MAX_RATIO = 2;
 const chartRatio = () => Math.min(window.devicePixelRatio || 1, MAX_RATIO);
 
 export function TaviFlowCanvasView(props: { view: TaviFlowCanvas; testId?: string }) {
+  const [spawner] = useState(() => TaviChartWorkers.spawner);
+  const [failed, setFailed] = useState(false);
+  if (spawner && !failed) {
+    return <WorkerChart {...props} spawner={spawner} onFailed={() => setFailed(true)} />;
+  }
+  return <PageChart {...props} />;
+}
+
+function WorkerChart(props: {
+  view: TaviFlowCanvas;
+  testId?: string;
+  spawner: TaviChartSpawner;
+  onFailed(): void;
+}) {
+  const colors = useTaviColors();
+  const en = AppLanguageController.isEn;
+  const boxRef = useRef<HTMLDivElement>(null);
+  const staticRef = useRef<HTMLCanvasElement>(null);
+  const liveRef = useRef<HTMLCanvasElement>(null);
+  const hostRef = useRef<TaviChartWorkerHost | null>(null);
+  const ratioRef = useRef(0);
+  const failRef = useRef(props.onFailed);
+  failRef.current = props.onFailed;
+
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box || !staticRef.current || !liveRef.current) return;
+    let host: TaviChartWorkerHost;
+    const link = props.spawner();
+    try {
+      host = new TaviChartWorkerHost(link, staticRef.current, liveRef.current);
+    } catch {
+      // The canvases could not be handed over: drawn on the page instead.
+      link.terminate();
+      failRef.current();
+      return;
+    }
+    link.onReply = (r) => {
+      if (r.type === 'failed') failRef.current();
+    };
+    hostRef.current = host;
+    const measure = () => {
+      const r = box.getBoundingClientRect();
+      ratioRef.current = chartRatio();
+      host.resize({ width: r.width, height: r.height }, ratioRef.current);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => {
+      observer.disconnect();
+      host.dispose();
+      hostRef.current = null;
+    };
+    // One worker for the chart's life; the spawner does not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    // A window moved to another screen changes the ratio without a resize.
+    if (chartRatio() !== ratioRef.current) {
+      const box = boxRef.current!.getBoundingClientRect();
+      ratioRef.current = chartRatio();
+      host.resize({ width: box.width, height: box.height }, ratioRef.current);
+    }
+    host.setLook(colors, en);
+    host.show(props.view);
+  }, [props.view, colors, en]);
+
+  return (
+    <div
+      ref={boxRef}
+      data-testid={props.testId}
+      data-chart="worker"
+      aria-hidden
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
+      <canvas ref={staticRef} style={layerStyle} />
+      <canvas ref={liveRef} style={layerStyle} />
+    </div>
+  );
+}
+
+function PageChart(props: { view: TaviFlowCanvas; testId?: string }) {
   const colors = useTaviColors();
   const painter = useMemo(() => taviFlowPainter(props.view, colors), [props.view, colors]);
   const boxRef = useRef<HTMLDivElement>(null);
@@ -89,6 +179,7 @@ export function TaviFlowCanvasView(props: { view: TaviFlowCanvas; testId?: strin
     <div
       ref={boxRef}
       data-testid={props.testId}
+      data-chart="page"
       aria-hidden
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >

@@ -44,6 +44,11 @@ export class TaviFlowCanvasLayers {
     this.staticKey = null;
   }
 
+  /** The static layer is drawn again at the next frame. */
+  invalidate(): void {
+    this.staticKey = null;
+  }
+
   /** Draws one frame of the painter at nowMs (its view's clock by default). */
   draw(painter: TaviFlowPainter, nowMs?: number): void {
     const { width, height } = this.size;

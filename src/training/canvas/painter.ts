@@ -19,6 +19,18 @@ export interface TaviListenable<T> {
   subscribe(listener: () => void): () => void;
 }
 
+/** How a display clock runs on between the values its source sets: from ms, at most aheadMs, never past endMs. */
+export interface TaviClockPace {
+  readonly ms: number;
+  readonly aheadMs: number;
+  readonly endMs: number;
+}
+
+/** A clock that also tells its pace (the session's display clock); a chart worker runs it on itself. */
+export interface TaviPacedClock extends TaviListenable<number> {
+  readonly pace: TaviClockPace;
+}
+
 interface TaviFlowCanvasBase {
   /** The item clock's display time, ms; every change repaints. */
   readonly clock: TaviListenable<number>;

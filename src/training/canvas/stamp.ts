@@ -61,7 +61,15 @@ export function taviStamp(
   ctx.drawImage(bitmap, sx, sy, bitmap.width / scale, bitmap.height / scale);
 }
 
+/** Forgets every stamp (a font that arrived late: stamped text is laid out again). */
+export function taviClearStamps(): void {
+  for (const b of stamps.values()) b.close();
+  stamps.clear();
+}
+
 /** Changes once the app's font has loaded: keys of stamped text include it, so text is laid out again. */
 export function fontsStatus(): string {
-  return typeof document !== 'undefined' ? (document.fonts?.status ?? '') : '';
+  // A worker's fonts are its own (the chart worker loads the app's font itself).
+  const scope = globalThis as { document?: { fonts?: FontFaceSet }; fonts?: FontFaceSet };
+  return (scope.document?.fonts ?? scope.fonts)?.status ?? '';
 }

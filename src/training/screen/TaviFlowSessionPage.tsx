@@ -1,6 +1,14 @@
 // The screen on which a round is sung: top bar, item stepper, prompt, card head, live chart,
 // legend and the control bar; the saving view once the round is stored.
-import { memo, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { NavigatorContext } from '../../shell/app/navigator-context';
 import { argb } from '../../shell/edition/palette';
 import { tr } from '../../shell/i18n/tr';
@@ -99,6 +107,15 @@ export function TaviFlowSessionPage(props: TaviFlowSessionPageProps) {
 function RunningPage(props: { state: TaviSessionScreenState; view: TaviSessionScreenView }) {
   const { state, view } = props;
   const engine = state.engine;
+  // The same handlers at every tick, so the bar's keys are not drawn again with its progress.
+  const keys = useMemo(
+    () => ({
+      pause: () => void engine.openPauseMenu(),
+      previous: () => engine.skip(-1),
+      next: () => engine.skip(1),
+    }),
+    [engine],
+  );
   return (
     <>
       <TopBar state={state} title={view.title} gearText={view.gearText} />
@@ -113,9 +130,9 @@ function RunningPage(props: { state: TaviSessionScreenState; view: TaviSessionSc
         elapsed={view.clock}
         total={view.total}
         running={view.running}
-        onPauseResume={() => void engine.openPauseMenu()}
-        onPrevious={view.firstItem ? null : () => engine.skip(-1)}
-        onNext={() => engine.skip(1)}
+        onPauseResume={keys.pause}
+        onPrevious={view.firstItem ? null : keys.previous}
+        onNext={keys.next}
         nextLabel={view.lastItem ? tr('完成', 'Done') : tr('下一项', 'Next')}
       />
     </>
@@ -256,7 +273,8 @@ const CardHead = memo(function CardHead(props: {
         <span style={strong}>{`${n} / 5`}</span>
         {tr(' 个音', '')}
         {head.note?.lastBeats != null && (
-          <span style={textCss(TaviFlowType.small(c))}>
+          // The two leading blanks are part of the text: kept, not collapsed to one.
+          <span style={{ ...textCss(TaviFlowType.small(c)), whiteSpace: 'pre' }}>
             {tr(
               `  上个音唱准 ${head.note.lastBeats} 拍`,
               `  last note: ${head.note.lastBeats} in tune`,
@@ -293,6 +311,7 @@ function ChartArea(props: { state: TaviSessionScreenState; view: TaviSessionScre
           clock={state.engine.displayMs}
           seg={view.countIn}
           tailBeats={view.tailBeats}
+          running={view.running}
         />
       </div>
       <Legend />

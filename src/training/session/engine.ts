@@ -23,6 +23,7 @@ import {
   type TaviFlowItemTimeline,
   type TaviFlowTimeline,
 } from '../timeline/timeline';
+import { TAVI_DISPLAY_AHEAD_MS, TaviDisplayClock } from './display-clock';
 import type { TaviSessionFrameHandler, TaviSessionStage, TaviSessionView } from './frame-seam';
 import {
   TAVI_DEFAULT_FLOOR_DB,
@@ -42,8 +43,6 @@ import { TaviSessionSounds, taviBarClipAsset, taviClipAsset, type TaviSoundClock
 const TICK_MS = 50;
 /** The boot waits at most this for the first sounds to load, and for the room noise after listening began. */
 const BOOT_WAIT_MS = 1500;
-/** The display clock runs on at most this far between two ticks. */
-const DISPLAY_AHEAD_MS = 49;
 /** The finished screen stays this long after the last item's end before the result. */
 const FINISH_HOLD_MS = 1000;
 
@@ -67,7 +66,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
   readonly plan: TaviFlowPlan;
   readonly classifier = new TaviFrameClassifier();
   /** The display clock the canvases follow: the item clock, run on between ticks. */
-  readonly displayMs = new ValueNotifier<number>(0);
+  readonly displayMs = new TaviDisplayClock();
   /** The latest microphone frame. */
   readonly lastFrame = new ValueNotifier<TaviMicFrame | null>(null);
 
@@ -429,7 +428,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
       this._nowMs = this.tickedMs + this.baseMs;
     }
     this.sinceTick.restart();
-    this.displayMs.value = this._nowMs;
+    this.displayMs.runFrom(this._nowMs, item.totalMs);
     this._practiceMs += this._nowMs - this.countedMs;
     this.countedMs = this._nowMs;
     this.sounds.fire();
@@ -458,7 +457,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     const item = this.item;
     if (!item) return;
     const t = Math.min(
-      this._nowMs + clamp(this.sinceTick.elapsedMs, 0, DISPLAY_AHEAD_MS),
+      this._nowMs + clamp(this.sinceTick.elapsedMs, 0, TAVI_DISPLAY_AHEAD_MS),
       item.totalMs,
     );
     if (t > this.displayMs.value) this.displayMs.value = Math.floor(t);
@@ -482,7 +481,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     this.countedMs = 0;
     this.tickedMs = 0;
     this.sinceTick.restart();
-    this.displayMs.value = 0;
+    this.displayMs.runFrom(0, item.totalMs);
     this.restartTicks();
     this._seg = null;
     this.judge.itemStarted(this);
@@ -602,7 +601,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     if (this._paused || !this.alive) return;
     this._paused = true;
     this.sinceTick.stop();
-    this.displayMs.value = this._nowMs;
+    this.displayMs.hold(this._nowMs);
     this.sounds.cancelDue();
     this.sounds.resetPointers(false);
     this.mixerLive?.silence();
@@ -643,7 +642,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     this.baseMs += s.startMs - this._nowMs;
     this._nowMs = s.startMs;
     this.countedMs = s.startMs;
-    this.displayMs.value = s.startMs;
+    this.displayMs.hold(s.startMs);
     this.sounds.resetPointers(true);
     this.sounds.prepareClips(this._itemIndex, this.sounds.clipNext, this._nowMs);
   }

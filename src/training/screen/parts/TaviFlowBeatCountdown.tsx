@@ -4,6 +4,7 @@ import { argb } from '../../../shell/edition/palette';
 import { useTaviColors } from '../../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../../shell/theme/type';
 import type { TaviFlowSeg } from '../../timeline/seg';
+import { TAVI_BEAT_MS } from '../../plan/beat';
 import { taviCountdownAt } from './beat-math';
 import { useClockSelect, type TaviClockValue } from './use-clock';
 
@@ -12,29 +13,44 @@ const TOP_PX = 12;
 /** The chart's now line sits at max(63, width / 2). */
 const NOW_X_MIN = 63;
 
-// Drawn again only while what it shows changes: outside a count-in, never at a frame.
+/** One beat's pop and fade, as taviCountdownAt draws it, run by the compositor. */
+const BEAT_CSS =
+  '@keyframes tavi-count-beat{' +
+  // easeOutBack (c1 = 1.70158) from 0.62 to 1.06 over 55 % of the beat, then a fade in its last 18 %.
+  '0%{transform:scale(0.62);opacity:1;animation-timing-function:cubic-bezier(0.34,1.56,0.64,1)}' +
+  '55%{transform:scale(1.06);opacity:1;animation-timing-function:linear}' +
+  '82%{transform:scale(1.06);opacity:1;animation-timing-function:linear}' +
+  '100%{transform:scale(1.06);opacity:0}}' +
+  '@media (prefers-reduced-motion: reduce){.tavi-count-beat{animation:none!important}}';
+
+// Drawn again once a beat, when its number changes: the pop and fade within the beat are a CSS
+// animation started at the beat's phase, so no frame of it runs on the page's thread.
 export const TaviFlowBeatCountdown = memo(function TaviFlowBeatCountdown(props: {
   clock: TaviClockValue;
   seg: TaviFlowSeg | null;
   tailBeats: number;
+  /** Paused, the beat's animation stands still with the clock. */
+  running?: boolean;
 }) {
   const c = useTaviColors();
   const seg = props.seg;
   const at = (t: number) =>
     seg?.kind === 'countIn' ? taviCountdownAt(seg.startMs, seg.endMs, props.tailBeats, t) : null;
-  // The selected text only says when to draw again; the drawing reads the same clock value.
-  useClockSelect(props.clock, (t) => {
-    const s = at(t);
-    return s ? `${s.number} ${s.scale} ${s.opacity}` : null;
-  });
-  const shown = at(props.clock.value);
-  if (!shown) return null;
+  // The selected number only says when to draw again; the drawing reads the same clock value.
+  useClockSelect(props.clock, (t) => at(t)?.number ?? null);
+  const t = props.clock.value;
+  const shown = at(t);
+  if (!shown || !seg) return null;
+  const phaseMs = (t - seg.startMs) % TAVI_BEAT_MS;
   return (
     <div
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
       data-testid="tavi-flow-countdown"
     >
+      <style>{BEAT_CSS}</style>
       <div
+        key={shown.number}
+        className="tavi-count-beat"
         style={{
           position: 'absolute',
           top: TOP_PX,
@@ -50,8 +66,10 @@ export const TaviFlowBeatCountdown = memo(function TaviFlowBeatCountdown(props: 
           background: argb(c.dark ? c.surface : 0xfffcfcfd),
           border: `1px solid ${argb(c.dark ? c.line : 0xffe6e6ec)}`,
           boxShadow: c.dark ? 'none' : '0 4px 14px rgba(17, 17, 19, 0.10)',
-          transform: `scale(${shown.scale})`,
-          opacity: shown.opacity,
+          // Without the animation (reduced motion) the number stands at its full size.
+          transform: 'scale(1.06)',
+          animation: `tavi-count-beat ${TAVI_BEAT_MS}ms -${phaseMs}ms both`,
+          animationPlayState: props.running === false ? 'paused' : 'running',
           ...textCss(TaviFlowType.base(c.accent, 700, 34), false),
         }}
       >

@@ -1,7 +1,9 @@
 // The training session's bottom bar: progress line and track, then Previous, Pause or Resume, and Next.
+import { memo } from 'react';
 import { argb } from '../../../edition/palette';
 import { TaviEdition } from '../../../edition/edition';
 import { tr } from '../../../i18n/tr';
+import { useAppLanguage } from '../../../i18n/use-language';
 import { TaviFixedColors } from '../../../theme/colors';
 import { useTaviColors } from '../../../theme/scope';
 import { TaviType, textCss } from '../../../theme/type';
@@ -51,41 +53,62 @@ export function TaviControlBar(props: TaviControlBarProps) {
         total={props.total}
       />
       <div style={{ height: 18 }} />
-      <div
-        style={{
-          height: 64,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 36,
-        }}
-      >
-        <RoundKey
-          icon="skipPrevious"
-          label={tr('上一项', 'Previous')}
-          size={48}
-          onTap={props.onPrevious}
-          testId="tavi-key-previous"
-        />
-        <RoundKey
-          icon={props.running ? 'pause' : 'play'}
-          label={props.running ? tr('暂停', 'Pause') : tr('继续', 'Resume')}
-          size={64}
-          primary
-          onTap={props.onPauseResume}
-          testId="tavi-key-pause"
-        />
-        <RoundKey
-          icon="skipNext"
-          label={props.nextLabel}
-          size={48}
-          onTap={props.onNext}
-          testId="tavi-key-next"
-        />
-      </div>
+      <Keys
+        running={props.running}
+        onPauseResume={props.onPauseResume}
+        onPrevious={props.onPrevious}
+        onNext={props.onNext}
+        nextLabel={props.nextLabel}
+      />
     </div>
   );
 }
+
+// The keys change with the running state and the item, not with the progress of every tick.
+const Keys = memo(function Keys(props: {
+  running: boolean;
+  onPauseResume: () => void;
+  onPrevious: (() => void) | null;
+  onNext: (() => void) | null;
+  nextLabel: string;
+}) {
+  // Memoised: worded again at a language change.
+  useAppLanguage();
+  return (
+    <div
+      style={{
+        height: 64,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 36,
+      }}
+    >
+      <RoundKey
+        icon="skipPrevious"
+        label={tr('上一项', 'Previous')}
+        size={48}
+        onTap={props.onPrevious}
+        testId="tavi-key-previous"
+      />
+      <RoundKey
+        icon={props.running ? 'pause' : 'play'}
+        label={props.running ? tr('暂停', 'Pause') : tr('继续', 'Resume')}
+        size={64}
+        primary
+        onTap={props.onPauseResume}
+        testId="tavi-key-pause"
+      />
+      <RoundKey
+        icon="skipNext"
+        label={props.nextLabel}
+        size={48}
+        onTap={props.onNext}
+        testId="tavi-key-next"
+      />
+    </div>
+  );
+});
 
 function ProgressTrack(props: { value: number; elapsed: string; total: string }) {
   const c = useTaviColors();
@@ -134,9 +157,12 @@ function ProgressTrack(props: { value: number; elapsed: string; total: string })
             position: 'absolute',
             inset: 0,
             background: argb(TaviEdition.current.palette.red),
-            // Keeps the left part of the fill in proportion to the progress.
-            clipPath: `inset(0 ${(1 - props.value) * 100}% 0 0)`,
-            transition: `clip-path ${TRACK_MS}ms ${TRACK_EASING}`,
+            // The fill grows from the left in proportion to the progress. A transform, since the
+            // session moves it at every tick: its transition runs off the page's thread, where
+            // one of clip-path would be painted there at every frame.
+            transform: `scaleX(${props.value})`,
+            transformOrigin: 'left center',
+            transition: `transform ${TRACK_MS}ms ${TRACK_EASING}`,
           }}
         />
       </div>
