@@ -50,7 +50,8 @@ function round(at: Date, takes: readonly ('pre' | 'practice')[] = []): TaviSessi
 }
 
 /**
- * `n` daily rounds up to now, at 08:00 local time give or take, every 97th with a recorded take:
+ * `n` daily rounds up to now, at 08:00 local time give or take, the newest and every 97th after it
+ * with a recorded take:
  * folder name to file name to contents.
  */
 function rounds(n: number, now: number): [string, [string, string | Uint8Array][]][] {
@@ -59,7 +60,7 @@ function rounds(n: number, now: number): [string, [string, string | Uint8Array][
   for (let i = 0; i < n; i++) {
     const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - i, 8, i % 50);
     const at = d.getTime() > now ? new Date(d.getTime() - DAY_MS) : d;
-    const withTake = i % 97 === 3;
+    const withTake = i % 97 === 0;
     const r = round(at, withTake ? ['pre'] : []);
     const files: [string, string | Uint8Array][] = [['session.json', encodeJson(r.toJson())]];
     if (withTake) {
