@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { createStandInServer } from '../../server/stand-in';
+import { enginesToRun } from '../../src/platform/testing/engines';
 import { AppServer } from '../../server/static';
 import { findChromium, NO_CHROMIUM_MESSAGE } from '../../src/platform/testing/chromium.mjs';
 
@@ -28,6 +29,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       `no build in ${distDir}: run "npm run test:e2e" (it builds first) or "vite build --outDir dist-e2e"`,
     );
   }
+  // Says once which engines this machine lacks (under CI a missing one fails the run).
+  enginesToRun();
   const app = new AppServer({ root: distDir });
   const standIn = createStandInServer();
   project.provide('appUrl', await app.listen());

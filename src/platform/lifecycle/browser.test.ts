@@ -34,7 +34,7 @@ describe('leave guard', () => {
     const off = port.guardLeave(() => dirty);
     // Node's Event has a read-only returnValue; the browser's BeforeUnloadEvent lets it be set.
     class BeforeUnload extends Event {
-      returnValue: unknown = undefined;
+      override returnValue = true;
     }
     const close = () => {
       const e = new BeforeUnload('beforeunload', { cancelable: true });
