@@ -2,7 +2,6 @@
 // Chromium: 60 s of a voice-like signal rendered offline through the tap, minus the same graph
 // without it, for the native 16 kHz path and the resampling paths (48 000 and 44 100 Hz contexts).
 // Also the resampler alone in Node. Part of `npm run bench:hop`.
-import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -10,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { TaviResampler } from '../src/host/mic/resampler';
+import { chromiumPath } from '../src/platform/testing/chromium.mjs';
 
 const SECONDS = 60;
 const QUANTUM = 128;
@@ -19,18 +19,6 @@ const PATHS = [
   { label: 'resampled from 48000 Hz', rateHz: 48000 },
   { label: 'resampled from 44100 Hz', rateHz: 44100 },
 ];
-
-function chromiumPath(): string {
-  if (process.env.TAVI_CHROMIUM) return process.env.TAVI_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium found: install chromium or set TAVI_CHROMIUM');
-}
 
 /** The worklet bundled with what it imports, as the app build makes it. */
 async function workletCode(): Promise<string> {

@@ -1,9 +1,10 @@
 // Renders our vector drawings into the packaged pictures and app icons, in headless Chromium.
 // Run: npx tsx scripts/gen-art.ts   (Chromium from TAVI_CHROMIUM, else `chromium` on PATH)
-import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { appIcon, deviceBody, hero, qrStandIn, wheelFrame, wheelShadow } from './gen-art.drawings';
+import { chromiumPath } from '../src/platform/testing/chromium.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ART = join(ROOT, 'public/assets/images/tavi');
@@ -82,21 +83,6 @@ const outputs: Output[] = [
     type: 'image/png',
   },
 ];
-
-function chromiumPath(): string {
-  if (process.env.TAVI_CHROMIUM) return process.env.TAVI_CHROMIUM;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  throw new Error('no chromium on PATH: install it or set TAVI_CHROMIUM');
-}
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {

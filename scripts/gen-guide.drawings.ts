@@ -19,6 +19,27 @@ const CAPTIONS: Record<GuideStep, Record<GuideLanguage, string>> = {
   3: { zh: '第 3 步 · 放松上半身', en: 'Step 3 · Relax your upper body' },
 };
 
+/** The Inter faces the drawings use; the generating browser has no Inter of its own. */
+export const GUIDE_FONT_WEIGHTS = [600, 700] as const;
+
+/** @font-face rules embedding the bundled Inter, one per weight (woff2 bytes by weight). */
+export function guideFontCss(woff2: (weight: number) => Uint8Array): string {
+  return GUIDE_FONT_WEIGHTS.map(
+    (w) =>
+      `@font-face{font-family:'Inter';font-style:normal;font-weight:${w};` +
+      `src:url(data:font/woff2;base64,${Buffer.from(woff2(w)).toString('base64')}) format('woff2')}`,
+  ).join('');
+}
+
+/**
+ * The SVG with the fonts inside it: an SVG drawn as an image sees no page or system web fonts,
+ * only what it carries.
+ */
+export function withGuideFonts(svg: string, css: string): string {
+  const open = svg.indexOf('>') + 1;
+  return `${svg.slice(0, open)}<style>${css}</style>${svg.slice(open)}`;
+}
+
 const SKIN = '#e4b48c';
 const SKIN_SHADE = '#c98f68';
 const HAIR = '#2b211d';

@@ -2,7 +2,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LIPS_TRACK, trackPoints } from '../src/home/prepare/demo-tracks';
-import { FPS, guideFrame, H, lipsAt, STEP_FRAMES, W } from './gen-guide.drawings';
+import {
+  FPS,
+  guideFontCss,
+  guideFrame,
+  H,
+  lipsAt,
+  STEP_FRAMES,
+  W,
+  withGuideFonts,
+} from './gen-guide.drawings';
 import { guideSound, SOUND_RATE } from './gen-guide.sound';
 
 const GUIDE = join(import.meta.dirname, '..', 'public', 'assets', 'media', 'guide');
@@ -26,6 +35,17 @@ describe('guide video drawings', () => {
   ] as const)('burn the %s step text in, and none into the poster', (lang, text) => {
     expect(guideFrame(2, 10, lang)).toContain(text);
     expect(guideFrame(2, 0, null)).not.toContain('<text x="360" y="92"');
+  });
+
+  it('carry an Inter face for every weight their Inter text asks for', () => {
+    const css = guideFontCss((w) => new Uint8Array([w & 255]));
+    const faces = new Set([...css.matchAll(/font-weight:(\d+)/g)].map((m) => m[1]));
+    const svg = [1, 2, 3].map((s) => guideFrame(s as 1 | 2 | 3, 60, 'en')).join('');
+    const asked = [...svg.matchAll(/font-family="Inter[^"]*"[^>]*font-weight="(\d+)"/g)];
+    expect(asked.length).toBeGreaterThan(0);
+    for (const [, weight] of asked) expect(faces).toContain(weight);
+    const framed = withGuideFonts(guideFrame(1, 0, 'en'), css);
+    expect(framed).toMatch(/^<svg [^>]*><style>@font-face\{font-family:'Inter'/);
   });
 
   it('keep the sound quiet and as long as the video', () => {

@@ -2,21 +2,25 @@
 // each frame is our SVG drawing, encoded to H.264 by the browser's WebCodecs encoder (sound to
 // Opus), and the chunks are put into MP4 files here.
 // Run: npx tsx scripts/gen-guide.ts [--preview]   (Chromium from TAVI_CHROMIUM, else PATH)
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { ArrayBufferTarget, Muxer } from 'mp4-muxer';
 import { launchChromium } from '../src/platform/testing/chromium.mjs';
 import {
   FPS,
+  GUIDE_FONT_WEIGHTS,
   guideCover,
-  guideFrame,
+  guideFontCss,
+  guideFrame as drawFrame,
   H,
   STEP_FRAMES,
   W,
   type GuideLanguage,
   type GuideStep,
+  withGuideFonts,
 } from './gen-guide.drawings';
 import { guideSound, SOUND_RATE } from './gen-guide.sound';
 
@@ -24,6 +28,17 @@ const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'public/assets/media/guide');
 const BITRATE = 300_000; // bits per second: flat drawings stay sharp at this rate
 const BATCH = 24; // frames sent to the page at a time
+
+// The app's own Inter, as the app bundles it; every frame carries it.
+const INTER = join(
+  dirname(createRequire(import.meta.url).resolve('@fontsource/inter/package.json')),
+  'files',
+);
+const interWoff2 = (weight: number) =>
+  readFileSync(join(INTER, `inter-latin-${weight}-normal.woff2`));
+const FONT_CSS = guideFontCss(interWoff2);
+const guideFrame = (step: GuideStep, frame: number, language: GuideLanguage | null) =>
+  withGuideFonts(drawFrame(step, frame, language), FONT_CSS);
 
 // Runs in the page: rasterise SVG frames, encode them, hand the chunks back as base64.
 const PAGE = `
@@ -37,6 +52,15 @@ const raster = async (svg, w, h) => {
   return c;
 };
 window.guide = {
+  // Each face must decode before a frame is drawn with it, or the captions fall back silently.
+  async fonts(faces) {
+    for (const [weight, data] of faces) {
+      const face = new FontFace('Inter', Uint8Array.from(atob(data), (c) => c.charCodeAt(0)), { weight: String(weight) });
+      await face.load();
+      document.fonts.add(face);
+      if (!document.fonts.check(weight + ' 28px Inter')) throw new Error('Inter ' + weight + ' did not load');
+    }
+  },
   async still(svg, w, h, type) {
     const c = await raster(svg, w, h);
     const blob = await c.convertToBlob({ type, quality: 0.82 });
@@ -112,6 +136,7 @@ interface Encoded {
 
 declare const window: {
   guide: {
+    fonts(faces: [number, string][]): Promise<void>;
     still(svg: string, w: number, h: number, type: string): Promise<string>;
     open(w: number, h: number, fps: number, bitrate: number): void;
     frames(svgs: string[], first: number): Promise<void>;
@@ -136,6 +161,10 @@ try {
   const page = await browser.newPage();
   await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
   await page.addScriptTag({ content: PAGE });
+  await page.evaluate(
+    (faces) => window.guide.fonts(faces),
+    GUIDE_FONT_WEIGHTS.map((w) => [w, interWoff2(w).toString('base64')] as [number, string]),
+  );
   const still = (svg: string, type: string) =>
     page.evaluate(([s, t]) => window.guide.still(s, 720, 1280, t), [svg, type] as const);
 
@@ -156,7 +185,10 @@ try {
       writeFileSync(`/tmp/guide-${step}-${frame}.png`, png);
       console.log(`/tmp/guide-${step}-${frame}.png`);
     }
-    writeFileSync('/tmp/guide-cover.png', fromB64(await still(guideCover(), 'image/png')));
+    writeFileSync(
+      '/tmp/guide-cover.png',
+      fromB64(await still(withGuideFonts(guideCover(), FONT_CSS), 'image/png')),
+    );
   } else {
     for (const step of [1, 2, 3] as GuideStep[]) {
       write(`demo_${step}.webp`, fromB64(await still(guideFrame(step, 0, null), 'image/webp')));
@@ -233,7 +265,10 @@ try {
         write(`demo_${step}${suffix}.mp4`, new Uint8Array(target.buffer));
       }
     }
-    write('demo_cover.webp', fromB64(await still(guideCover(), 'image/webp')));
+    write(
+      'demo_cover.webp',
+      fromB64(await still(withGuideFonts(guideCover(), FONT_CSS), 'image/webp')),
+    );
   }
 } finally {
   await browser.close();

@@ -5,6 +5,7 @@ import { BrowserSingleInstanceLock } from './platform/applock/browser';
 import { setPorts } from './platform/ports';
 import { TaviApp } from './shell/app/TaviApp';
 import { TaviNavigator } from './shell/app/navigator';
+import { preloadLazyModules } from './shell/app/lazy-module';
 import { taviBackRouter } from './shell/kit/overlay/back';
 import { HOME_ROUTE } from './shell/app/routes';
 import { attachRouteObservers } from './shell/app/route-observers';
@@ -20,6 +21,9 @@ import { browserVoiceWorkers, voiceWorkersSupported } from './shell/workers/voic
 import { TaviChartWorkers } from './training/canvas/worker/chart-host';
 import { TaviMicPipelines } from './voice/mic/pipeline';
 import { taviWorkerPipelines } from './voice/mic/worker/worker-pipeline';
+
+/** When the other pages' code loads at the latest after the first screen was handed over, ms. */
+const PRELOAD_BACKSTOP_MS = 3000;
 
 /** The route the address names ("/legal-consent"), else home; the page stack starts there. */
 function initialRouteName(): string {
@@ -70,6 +74,9 @@ async function main(): Promise<void> {
           )}
         />,
       );
+      // The pages the first screen opens load once the home shows its values; this is the
+      // backstop for a start that opens elsewhere (the consent page's address).
+      p.clock.setTimeout(preloadLazyModules, PRELOAD_BACKSTOP_MS);
     },
   });
   registerServiceWorker();

@@ -4,7 +4,8 @@ import { TaviFlowStore } from '../data/flow-store';
 import type { TaviFlowHomeData } from '../data/home-data';
 import { TrainingCloudUploadSettings } from '../data/upload';
 import { AppLanguageController } from '../shell/i18n/tr';
-import { TaviDiagCapture } from '../voice';
+// Straight from its module: the voice barrel would pull the microphone into the first screen.
+import { TaviDiagCapture } from '../voice/diag/capture';
 
 export async function taviHomeAnalyticsProps(
   data: TaviFlowHomeData,

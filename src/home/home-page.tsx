@@ -22,7 +22,8 @@ import { taviHomeAnalyticsProps } from './home-analytics';
 import { FlowTab, FLOW_TABS, TaviFlowHomeState, type HomeDeps } from './home-state';
 import { TaviFlowConsent, TaviFlowFirstRun } from './first-run';
 import { TaviFlowProfileView } from './profile/TaviFlowProfileView';
-import { TaviFlowRoundPage } from '../training/round/TaviFlowRoundPage';
+import { homePages } from './lazy-pages';
+import { preloadLazyModules } from '../shell/app/lazy-module';
 import { TaviUpdateService } from '../support/update';
 import { TaviUpdatePrompt, type TaviPromptContext } from '../support/update/update-prompt';
 import { TaviUpdateHomeSlot } from '../support/update/views';
@@ -38,7 +39,7 @@ function homeDeps(nav: TaviNavigator, isDark: () => boolean, prompt: TaviPromptC
     clearAdvice: () => TaviFlowStore.clearAdvice(),
     runFirstRun: () => TaviFlowFirstRun.run(nav),
     ensureConsent: () => TaviFlowConsent.ensure(nav),
-    openRound: (counts, goal, voice) => TaviFlowRoundPage.open(nav, counts, goal, voice),
+    openRound: (counts, goal, voice) => homePages.openRound(nav, counts, goal, voice),
     updateAutoCheck: () => TaviUpdatePrompt.autoCheck(prompt),
     updateOnResume: () => TaviUpdatePrompt.onResume(prompt),
     updateOnHomeAppear: () => TaviUpdatePrompt.onHomeAppear(prompt),
@@ -49,6 +50,11 @@ function homeDeps(nav: TaviNavigator, isDark: () => boolean, prompt: TaviPromptC
     dailyProps: (data) =>
       TaviAnalytics.instance.dailyProps(() => taviHomeAnalyticsProps(data(), isDark())),
     onLifecycle: (listener) => ports().lifecycle.onChange(listener),
+    // After the frame that shows the values, so loading the other pages' code never delays it.
+    shown: () => {
+      const clock = ports().clock;
+      clock.requestFrame(() => void clock.setTimeout(preloadLazyModules, 0));
+    },
     onArchiveChange: (listener) => archive.onChange(listener),
   };
 }

@@ -23,7 +23,7 @@ import { TAVI_FONT_STACK } from '../shell/theme/themes';
 import { TaviAppExit } from './app-exit';
 import { useTaviFlowOpenLegal } from './flow-kit';
 import { useScreenState } from './use-screen-state';
-import { TaviLanguagePicker } from './legal/language-picker';
+import { TaviLanguagePicker } from '../support/settings/TaviLanguagePicker';
 import { TaviLegalConsentState } from './legal/legal-consent-state';
 
 /** The intro for phones found in the UK (nothing leaves the phone) or elsewhere (daily uploads). */

@@ -1,7 +1,7 @@
-import { accessSync, constants, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import {
   chromium,
   type Browser,
@@ -11,6 +11,7 @@ import {
 } from 'playwright-core';
 import { inject, test as base } from 'vitest';
 import { createStandInServer, type StandInServer } from '../../server/stand-in';
+import { findChromium, NO_CHROMIUM_MESSAGE } from '../../src/platform/testing/chromium.mjs';
 import { MIRROR_HOST, SERVER_HOST } from './hosts';
 
 // Browser-test fixtures: one Chromium and one private stand-in server per test file, a fresh context per test.
@@ -44,24 +45,11 @@ const BASE_ARGS = [
 /** The built app's address (served by the global setup). */
 export const appUrl = (path = '/'): string => new URL(path, inject('appUrl')).toString();
 
-/** Chromium from TAVI_CHROMIUM, else the first `chromium` (or `chromium-browser`) on PATH. */
+/** Chromium from TAVI_CHROMIUM, else the first one on PATH (the global setup has checked there is one). */
 export function chromiumPath(): string {
-  const configured = process.env.TAVI_CHROMIUM;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // Not here; look further along PATH.
-      }
-    }
-  }
-  throw new Error(
-    'no chromium on PATH: install it (apt-get install chromium) or set TAVI_CHROMIUM',
-  );
+  const path = findChromium();
+  if (!path) throw new Error(NO_CHROMIUM_MESSAGE);
+  return path;
 }
 
 export interface LaunchOptions {

@@ -89,7 +89,7 @@ describe('legal consent page', () => {
       await open(page);
       expect(await page.locator(`${CONSENT} h1`).innerText()).toBe('使用前请先同意');
       await saveScreenshot(page, 'legal-consent-zh');
-      await page.getByTestId('tavi-language-en').click();
+      await page.getByTestId('language-chip-en').click();
       await expect.poll(() => page.locator(`${CONSENT} h1`).innerText()).toBe('Before you start');
     });
   });

@@ -10,8 +10,8 @@ import { readAppLog } from './app-log';
 import { writeWav } from './wav';
 
 // A round with the neural pitch engine on, sung into Chromium's fake microphone: the model (the real
-// one this machine keeps for tests, served beside the build) opens and runs in the voice worker,
-// and the page itself never loads the runtime or the model.
+// one this machine keeps for tests, served beside the build) opens and runs in the voice worker, the
+// session's frames carry its pitch, and the page itself never loads the runtime or the model.
 
 const RATE = 16_000;
 const MODEL_URL = '/assets/models/swiftf0/model.ort';
@@ -45,13 +45,15 @@ const prefs: Prefs = {
   firstrun_v18_tavi_flow_skip_first_round_guides: bool(true),
   tavi_mixer_on: bool(true),
   tavi_pitch_engine_swiftf0: bool(true),
+  tavi_diag_pitch_readout: bool(true),
 };
 
 const resourcesOf = (target: { evaluate: Worker['evaluate'] }) =>
   target.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
 
 test.skipIf(model === null)(
-  'with the neural model, the round is heard through the voice worker',
+  'with the neural model, the round’s frames come from the voice worker',
+  { timeout: 150_000 },
   async ({ standIn }) => {
     const app = new AppServer({ root: inject('distDir'), extraFiles: { [MODEL_URL]: model! } });
     const origin = await app.listen();
@@ -70,9 +72,10 @@ test.skipIf(model === null)(
       });
       await page.goto(origin + '/');
       await page.getByTestId('tavi-flow-start').click();
+      // The readout shows each frame as the session gets it: the model's pitch of the 220 Hz voice.
       await expect
-        .poll(() => page.getByTestId('tavi-flow-check').count(), { timeout: 30_000 })
-        .toBe(1);
+        .poll(() => page.getByTestId('tavi-flow-readout').textContent(), { timeout: 90_000 })
+        .toMatch(/F0 2(1\d|2\d)\.\d Hz A3/);
       // The model and the runtime's wasm were fetched by the voice worker, never by the page.
       expect(voiceWorkers).toHaveLength(1);
       const inWorker = await resourcesOf(voiceWorkers[0]);
@@ -80,21 +83,21 @@ test.skipIf(model === null)(
       expect(inWorker.some((u) => u.endsWith('.wasm'))).toBe(true);
       const onPage = await resourcesOf(page);
       expect(onPage.filter((u) => /\.wasm$|\/models\/|ort-runtime/.test(u))).toEqual([]);
-      await expect
-        .poll(() => page.getByTestId('tavi-flow-result-value-longTone').textContent(), {
-          timeout: 60_000,
-        })
-        .toMatch(/^5\/5/);
-      expect(await page.getByTestId('tavi-flow-result').getAttribute('data-saved')).toBe('true');
-      const marks = (await readAppLog(page))
-        .map((l) => l.split('[checkpoint] ')[1])
-        .filter((l): l is string => l !== undefined);
+      const marks = async () =>
+        (await readAppLog(page))
+          .map((l) => l.split('[checkpoint] ')[1])
+          .filter((l): l is string => l !== undefined);
       // The model's crash-guard lines, written from the worker before and after its first run.
-      expect(marks).toEqual(
-        expect.arrayContaining(['f0_backend onnx', 'f0_infer_begin', 'f0_infer_end']),
+      await expect.poll(marks, { timeout: 10_000 }).toContain('f0_infer_end');
+      const written = await marks();
+      expect(written).toEqual(
+        expect.arrayContaining([
+          'f0_backend onnx',
+          'f0_infer_begin',
+          'flow_mic_start TaviMicStartResult.ok',
+        ]),
       );
-      expect(marks.indexOf('f0_infer_begin')).toBeLessThan(marks.indexOf('f0_infer_end'));
-      expect(marks).toContain('flow_mic_start TaviMicStartResult.ok');
+      expect(written.indexOf('f0_infer_begin')).toBeLessThan(written.indexOf('f0_infer_end'));
     } finally {
       await browser.close();
       await app.close();

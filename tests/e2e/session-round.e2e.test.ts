@@ -1,17 +1,9 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import {
-  appUrl,
-  expect,
-  launchBrowser,
-  newContext,
-  RESULTS_DIR,
-  test,
-  type Prefs,
-} from './fixtures';
+import { appUrl, expect, launchBrowser, newContext, RESULTS_DIR, test } from './fixtures';
 import { readAppLog } from './app-log';
+import { seeded, sessionJson } from './session/round';
 import { writeWav } from './wav';
 
 // A round sung into Chromium's fake microphone: room noise, then a steady 220 Hz voice, through the
@@ -39,44 +31,6 @@ function voiceWav(dir: string, sing = true): string {
     out[i] = v;
   }
   return writeWav(join(dir, 'voice.wav'), out, RATE);
-}
-
-const bool = (v: boolean) => ({ t: 'bool', v }) as const;
-const str = (v: string) => ({ t: 'string', v }) as const;
-
-function seeded(mixer: boolean, readout = false): Prefs {
-  return {
-    legal_consent_accepted_v5: bool(true),
-    firstrun_v18_tavi_flow_onboarded: bool(true),
-    firstrun_v18_tavi_flow_voice: str('female'),
-    firstrun_v18_tavi_goal: str('warmup'),
-    firstrun_v18_tavi_flow_counts: str('{"long":1,"glide":0,"scale":0}'),
-    firstrun_v18_tavi_flow_gear: { t: 'int', v: 5 },
-    firstrun_v18_tavi_flow_skip_first_round_guides: bool(true),
-    tavi_mixer_on: bool(mixer),
-    tavi_diag_pitch_readout: bool(readout),
-  };
-}
-
-async function sessionJson(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async () => {
-    const out: Record<string, unknown>[] = [];
-    try {
-      const root = await navigator.storage.getDirectory();
-      const docs = await root.getDirectoryHandle('documents');
-      const sessions = await docs.getDirectoryHandle('tavi_sessions');
-      for await (const [, h] of sessions as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (h.kind !== 'directory') continue;
-        const f = await (
-          await (h as FileSystemDirectoryHandle).getFileHandle('session.json')
-        ).getFile();
-        out.push(JSON.parse(await f.text()) as Record<string, unknown>);
-      }
-    } catch {
-      // no archive yet
-    }
-    return out;
-  });
 }
 
 test.for([

@@ -193,6 +193,9 @@ function TextButton(props: {
   );
 }
 
+/** The least width of a row's label and note before the stepper moves under them. */
+const COUNTS_TEXT_MIN_PX = 88;
+
 function ItemRow(props: {
   item: TaviFlowItem;
   count: number;
@@ -208,11 +211,28 @@ function ItemRow(props: {
   return (
     <div
       data-testid={`tavi-flow-counts-row-${props.item}`}
-      style={{ display: 'flex', alignItems: 'center', padding: `${props.small ? 20 : 32}px 0` }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        // On a narrow phone the stepper goes under the texts rather than squeezing them to a
+        // sliver (the text column keeps COUNTS_TEXT_MIN_PX).
+        flexWrap: 'wrap',
+        rowGap: 10,
+        padding: `${props.small ? 20 : 32}px 0`,
+      }}
     >
       <TaviIconBlock size={60} iconSize={32} shape={SHAPES[props.item]} highlight />
       <div style={{ width: 12, flex: 'none' }} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <div
+        data-testid={`tavi-flow-counts-texts-${props.item}`}
+        style={{
+          flex: `1 1 ${COUNTS_TEXT_MIN_PX}px`,
+          minWidth: COUNTS_TEXT_MIN_PX,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
         <div
           style={{
             display: 'flex',
@@ -239,27 +259,36 @@ function ItemRow(props: {
         </div>
         <div style={textCss(TaviFlowType.small(c))}>{countsItemNote(props.item)}</div>
       </div>
-      <div style={{ width: 8, flex: 'none' }} />
-      <RoundButton
-        glyph={TaviGlyph.minus}
-        label={countsStepLabel(props.item, -1)}
-        onTap={props.canMinus ? () => props.onStep(-1) : undefined}
-        testId={`tavi-flow-counts-minus-${props.item}`}
-      />
       <div
-        data-testid={`tavi-flow-counts-value-${props.item}`}
-        style={{ width: props.valueWidth, flex: 'none', overflow: 'hidden' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          flex: 'none',
+          marginLeft: 'auto',
+          paddingLeft: 8,
+        }}
       >
-        <FitText style={textCss(TaviFlowType.base(c.text, 700, 15))}>
-          {TaviTerms.sets(props.count)}
-        </FitText>
+        <RoundButton
+          glyph={TaviGlyph.minus}
+          label={countsStepLabel(props.item, -1)}
+          onTap={props.canMinus ? () => props.onStep(-1) : undefined}
+          testId={`tavi-flow-counts-minus-${props.item}`}
+        />
+        <div
+          data-testid={`tavi-flow-counts-value-${props.item}`}
+          style={{ width: props.valueWidth, flex: 'none', overflow: 'hidden' }}
+        >
+          <FitText style={textCss(TaviFlowType.base(c.text, 700, 15))}>
+            {TaviTerms.sets(props.count)}
+          </FitText>
+        </div>
+        <RoundButton
+          glyph={TaviGlyph.plus}
+          label={countsStepLabel(props.item, 1)}
+          onTap={props.canPlus ? () => props.onStep(1) : undefined}
+          testId={`tavi-flow-counts-plus-${props.item}`}
+        />
       </div>
-      <RoundButton
-        glyph={TaviGlyph.plus}
-        label={countsStepLabel(props.item, 1)}
-        onTap={props.canPlus ? () => props.onStep(1) : undefined}
-        testId={`tavi-flow-counts-plus-${props.item}`}
-      />
     </div>
   );
 }

@@ -104,7 +104,8 @@ describe('counts editor', () => {
     const s = new TaviFlowCountsState('warmup', counts(1, 0, 0), r.deps);
     expect(await s.save()).toBe('failed');
     expect(s.saving).toBe(false);
-    expect(r.log.some((l) => l.startsWith('notice '))).toBe(true);
+    // The same words as every other screen that saves (first run, voice, consent).
+    expect(r.log).toContain("notice Couldn't save. Please try again.");
     fail = false;
     expect(await s.save()).toBe('saved');
     expect(r.closed.length).toBe(1);

@@ -6,6 +6,7 @@ import { tr } from '../../shell/i18n/tr';
 import { TaviTerms } from '../../shell/kit/terms';
 import { TAVI_FONT_STACK } from '../../shell/theme/themes';
 import { taviFlowItemLabel } from '../../training';
+import { taviFlowSaveFailedText } from '../flow-kit/save-failed';
 import { ScreenState } from '../screen-state';
 
 export interface TaviFlowCountsDeps {
@@ -86,8 +87,7 @@ export class TaviFlowCountsState extends ScreenState {
       this.deps.logError(`TaviFlowCountsPage save failed: ${String(e)}`);
       this.savingValue = false;
       this.emit();
-      if (!this.disposed)
-        this.deps.notice(tr('没能保存，请再试一次', "Couldn't save. Try again."), 'warning');
+      if (!this.disposed) this.deps.notice(taviFlowSaveFailedText(), 'warning');
       return 'failed';
     }
     if (this.disposed) return 'saved';

@@ -31,7 +31,4 @@ export function taviFlowMicText(result: TaviMicStartResult): string {
   return taviMicProblemText(result) ?? tr('麦克风没有启动', "Microphone didn't start");
 }
 
-/** The notice after a store write that failed. */
-export function taviFlowSaveFailedText(): string {
-  return tr('没能保存，请再试一次', "Couldn't save. Please try again.");
-}
+export { taviFlowSaveFailedText } from '../flow-kit/save-failed';

@@ -6,12 +6,13 @@ import { TaviStore } from '../../data/tavi-store';
 import type { TaviNavigator } from '../../shell/app/navigator';
 import { useNavigator } from '../../shell/app/navigator-context';
 import { openTaviPage } from '../../shell/app/page-route';
-import { TaviNoticeTone, useReduceMotion, useTaviNotice } from '../../shell/kit';
+import { TaviCrossFade, TaviNoticeTone, useTaviNotice } from '../../shell/kit';
 import { TaviAppExit } from '../app-exit';
 import { useScreenState } from '../use-screen-state';
 import { TaviFlowConsent } from './consent-gate';
 import { TaviFirstRunState } from './first-run-state';
-import { TaviFlowPreparePage, TaviPrepareMode } from '../prepare';
+import { LazyView } from '../../shell/app/lazy-module';
+import { prepare } from '../lazy-pages';
 import { TaviFlowVoicePage, TaviFlowVoiceMode } from './voice-page';
 import { TaviFlowWelcomePage } from './welcome-page';
 import './first-run.css';
@@ -35,7 +36,6 @@ export const TaviFlowFirstRun = {
 function TaviFlowFirstRunHost(props: { voiceOnly: boolean; close: () => void }) {
   const nav = useNavigator();
   const notice = useTaviNotice();
-  const reduced = useReduceMotion();
   const state = useScreenState(
     () =>
       new TaviFirstRunState(props.voiceOnly, {
@@ -58,28 +58,30 @@ function TaviFlowFirstRunHost(props: { voiceOnly: boolean; close: () => void }) 
     );
   }
   return (
-    <div
-      key={state.pageKey}
-      data-step={state.step}
-      className={reduced ? undefined : 'tavi-first-run-fade'}
-      style={{ height: '100%' }}
-    >
-      {state.step === 'welcome' && <TaviFlowWelcomePage onNext={() => state.go('voice')} />}
-      {state.step === 'voice' && (
-        <TaviFlowVoicePage
-          mode={TaviFlowVoiceMode.firstRun}
-          saveAndStart={false}
-          onDone={() => state.go('resistance')}
-          onBack={() => state.go('welcome')}
-        />
-      )}
-      {state.step === 'resistance' && (
-        <TaviFlowPreparePage
-          mode={TaviPrepareMode.firstRun}
-          onStart={() => void state.finish()}
-          onBack={() => state.go('voice')}
-        />
-      )}
+    <div data-step={state.step} style={{ position: 'relative', height: '100%' }}>
+      <TaviCrossFade stepKey={state.pageKey}>
+        {state.step === 'welcome' && <TaviFlowWelcomePage onNext={() => state.go('voice')} />}
+        {state.step === 'voice' && (
+          <TaviFlowVoicePage
+            mode={TaviFlowVoiceMode.firstRun}
+            saveAndStart={false}
+            onDone={() => state.go('resistance')}
+            onBack={() => state.go('welcome')}
+          />
+        )}
+        {state.step === 'resistance' && (
+          <LazyView
+            module={prepare}
+            render={(m) => (
+              <m.TaviFlowPreparePage
+                mode={m.TaviPrepareMode.firstRun}
+                onStart={() => void state.finish()}
+                onBack={() => state.go('voice')}
+              />
+            )}
+          />
+        )}
+      </TaviCrossFade>
     </div>
   );
 }

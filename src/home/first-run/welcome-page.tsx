@@ -53,6 +53,7 @@ export function TaviFlowWelcomePage(props: { onNext: () => void }) {
       >
         <div style={{ height: safe.top, flex: 'none' }} />
         <div
+          data-testid="tavi-flow-welcome-scroll"
           style={{
             flex: '1 1 0',
             minHeight: 0,
@@ -61,8 +62,11 @@ export function TaviFlowWelcomePage(props: { onNext: () => void }) {
           }}
         >
           <div
+            data-testid="tavi-flow-welcome-content"
             style={{
-              minHeight: `calc(100% - ${small ? 16 : 20}px)`,
+              // The area's padding (top + bottom: 16 px small, else 20) already lies outside this
+              // 100 %: the content fills the area minus that padding, no more.
+              minHeight: '100%',
               display: 'flex',
               flexDirection: 'column',
             }}

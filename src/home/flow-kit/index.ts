@@ -8,3 +8,4 @@ export { TaviFlowLegalText, taviFlowLinkStyle, useTaviFlowOpenLegal } from './Ta
 export { taviFlowOpenLegal } from './open-legal';
 export { taviLegalUrl, taviSiteUrl, buildSiteUrl } from './legal-url';
 export { guideBarPlacement, type GuideBarPlacement } from './guide-bar-layout';
+export { taviFlowSaveFailedText } from './save-failed';

@@ -21,6 +21,7 @@ import {
   TaviFlowTopBar,
   taviFlowStepText,
 } from '../flow-kit';
+import { taviFlowSaveFailedText } from '../flow-kit/save-failed';
 import { DemoStage } from './DemoStage';
 import {
   PreparePageState,
@@ -40,7 +41,7 @@ export function TaviFlowPreparePage(props: TaviFlowPrepareProps) {
         english: AppLanguageController.isEn,
         dismissNotice: dismissTaviNotice,
         warn: (text) => notice(text, TaviNoticeTone.warning),
-        saveFailedText: () => tr('没能保存，请再试一次', "Couldn't save. Try again."),
+        saveFailedText: taviFlowSaveFailedText,
       }),
   );
   useLayoutEffect(() => state.updateProps(props));

@@ -9,12 +9,46 @@ import { useTaviColors } from '../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../shell/theme/type';
 import type { DemoStageState, DemoStageView } from './demo-stage-state';
 
+// The end row's own marks, on the glyph grid: replay is the turning arrow round a play mark (this
+// step again), restart the turning arrow back to a start bar (step 1 again); refresh is neither.
+const STAGE_MARKS = {
+  replay: ['M4.05 11a8 8 0 1 1 .5 4', 'M4 4v7h7', 'M10.5 9.2v5.6l4.3 -2.8z'],
+  restart: ['M4.05 11a8 8 0 1 1 .5 4', 'M4 4v7h7', 'M10 8.5v7', 'M15 8.5l-3.5 3.5l3.5 3.5'],
+} as const;
+type StageMark = keyof typeof STAGE_MARKS;
+
+function StageMarkIcon(props: { mark: StageMark; size: number; color: number }) {
+  return (
+    <svg
+      width={props.size}
+      height={props.size}
+      viewBox="0 0 24 24"
+      aria-hidden
+      focusable="false"
+      data-icon={props.mark}
+      style={{ display: 'block', flex: 'none', overflow: 'visible' }}
+    >
+      <g
+        fill="none"
+        stroke={argb(props.color)}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      >
+        {STAGE_MARKS[props.mark].map((d) => (
+          <path key={d} d={d} />
+        ))}
+      </g>
+    </svg>
+  );
+}
+
 function Capsule(props: {
   label: string;
   testId: string;
   onTap?: () => void;
   solid?: boolean;
-  before?: TaviGlyph;
+  before?: TaviGlyph | StageMark;
   after?: TaviGlyph;
 }) {
   const enabled = props.onTap !== undefined;
@@ -50,7 +84,11 @@ function Capsule(props: {
         ...textCss(TaviFlowType.base(ink, 600, 14)),
       }}
     >
-      {props.before && <TaviIcon glyph={props.before} size={15} color={ink} />}
+      {typeof props.before === 'string' ? (
+        <StageMarkIcon mark={props.before} size={15} color={ink} />
+      ) : (
+        props.before && <TaviIcon glyph={props.before} size={15} color={ink} />
+      )}
       {props.label}
       {props.after && <TaviIcon glyph={props.after} size={15} color={ink} />}
     </div>
@@ -73,7 +111,8 @@ export function EndButtons(props: { state: DemoStageState; view: DemoStageView }
   const { state, view: v } = props;
   const last = v.stepIndex === 2;
   return (
-    <div style={{ display: 'flex', gap: 6, flexWrap: 'nowrap' }}>
+    // On a narrow stage the row wraps (centred) rather than running past the stage's clipped edge.
+    <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap', justifyContent: 'center' }}>
       <Capsule
         label={tr('上一步', 'Back')}
         testId="tavi-flow-prepare-prev"
@@ -86,7 +125,7 @@ export function EndButtons(props: { state: DemoStageState; view: DemoStageView }
             label={tr('重播', 'Replay')}
             testId="tavi-flow-prepare-replay-step"
             onTap={() => state.replay()}
-            before={TaviGlyph.refresh}
+            before="replay"
           />
         ) : (
           <Capsule
@@ -102,7 +141,7 @@ export function EndButtons(props: { state: DemoStageState; view: DemoStageView }
           testId="tavi-flow-prepare-restart"
           onTap={() => state.startOver()}
           solid
-          before={TaviGlyph.refresh}
+          before="restart"
         />
       ) : (
         <Capsule

@@ -21,12 +21,11 @@ import {
 import { useTaviColors } from '../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../shell/theme/type';
 import { keyActivate } from '../../shell/kit/surface/TaviSurface';
-import { taviVoiceLabel } from '../../training';
-import { TaviFlowPreparePage } from '../prepare';
+// Straight from its module: the training barrel would pull the round's code into the first screen.
+import { taviVoiceLabel } from '../../training/plan/voice-range';
 import { TaviFlowVoicePage } from '../first-run';
-import { TaviContactCard } from '../../support/contact';
-import { TaviFeedbackPage } from '../../support/feedback';
-import { TaviSettingsPage } from '../../support/settings/TaviSettingsPage';
+import { TaviContactCard } from '../../support/contact/TaviContactCard';
+import { homePages } from '../lazy-pages';
 
 export interface TaviFlowProfileViewProps {
   voice: TaviVoiceProfile | null;
@@ -45,10 +44,10 @@ export interface ProfileOpeners {
 }
 
 export const profileOpeners: ProfileOpeners = {
-  guide: (nav) => TaviFlowPreparePage.openView(nav),
+  guide: (nav) => homePages.openGuide(nav),
   voice: (nav) => TaviFlowVoicePage.open(nav),
-  settings: (nav) => TaviSettingsPage.open(nav),
-  feedback: (nav) => TaviFeedbackPage.open(nav),
+  settings: (nav) => homePages.openSettings(nav),
+  feedback: (nav) => homePages.openFeedback(nav),
 };
 
 /** Runs a page opener; when the view is still shown after it, reloads the home data. */
@@ -89,6 +88,7 @@ export function TaviFlowProfileView(props: TaviFlowProfileViewProps) {
     <TaviPageBg>
       <div
         data-testid="tavi-flow-profile"
+        className="tavi-scroll-column"
         style={{
           height: '100%',
           overflowY: 'auto',

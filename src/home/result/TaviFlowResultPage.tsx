@@ -136,6 +136,8 @@ export function TaviFlowResultPage(props: TaviFlowResultPageProps) {
       >
         <div
           ref={scrollRef}
+          className="tavi-scroll-column"
+          data-testid="tavi-flow-result-scroll"
           style={{
             flex: 1,
             minHeight: 0,

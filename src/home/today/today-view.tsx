@@ -22,8 +22,7 @@ import {
 } from '../../shell/kit';
 import { useTaviColors } from '../../shell/theme/scope';
 import type { ShownPlan } from '../home-state';
-import { TaviFlowCountsPage } from '../counts/TaviFlowCountsPage';
-import { TaviFlowPreparePage } from '../prepare';
+import { homePages } from '../lazy-pages';
 import { showTaviWeekSheet } from '../week/week-sheet';
 import { AdviceBar, GoalSection, TodayHeader } from './today-parts';
 import { gapUnitOf, layoutToday } from './today-layout';
@@ -55,6 +54,38 @@ function measurerSnapshot(): number {
   return measurerRevision;
 }
 
+interface OfferedSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The size the view is given, not the viewport's: the update banner above it takes part of the
+ * height. Read before the first paint and again on every resize of the view.
+ */
+function useOfferedSize(ref: React.RefObject<HTMLElement | null>): OfferedSize | null {
+  const [size, setSize] = useState<OfferedSize | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      const box = el.getBoundingClientRect();
+      if (box.height <= 0 || box.width <= 0) return;
+      setSize((old) =>
+        old && old.width === box.width && old.height === box.height
+          ? old
+          : { width: box.width, height: box.height },
+      );
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return size;
+}
+
 export function TaviFlowTodayView(props: TaviFlowTodayViewProps) {
   const nav = useNavigator();
   const c = useTaviColors();
@@ -67,8 +98,8 @@ export function TaviFlowTodayView(props: TaviFlowTodayViewProps) {
         setGoal: (goal) => TaviFlowStore.setGoal(goal),
         saveGear: (cell) => TaviFlowStore.saveGear(cell),
         legacyGearHint: () => TaviFlowStore.legacyGearHint(),
-        editCounts: (goal, counts) => TaviFlowCountsPage.open(nav, goal, counts),
-        openGuide: () => TaviFlowPreparePage.openView(nav),
+        editCounts: (goal, counts) => homePages.editCounts(nav, goal, counts),
+        openGuide: () => homePages.openGuide(nav),
         openWeekSheet: (now, records) => showTaviWeekSheet(nav, now, records),
         requestFrame: (cb) => ports().clock.requestFrame(cb),
       }),
@@ -85,8 +116,10 @@ export function TaviFlowTodayView(props: TaviFlowTodayViewProps) {
   const facts = useViewportFacts();
   const s = useTextScale();
   const banner = usePageBgAncestor();
+  const rootRef = useRef<HTMLDivElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
+  const offered = useOfferedSize(rootRef);
 
   const now = TaviFlowTodayView.debugNow();
   const advice = state.shownAdvice;
@@ -95,8 +128,8 @@ export function TaviFlowTodayView(props: TaviFlowTodayViewProps) {
   const shownCounts = state.shownCounts;
   const link = tr('怎么调?', 'How to adjust?');
   const layout = layoutToday(ports().text, {
-    maxWidth: facts.width,
-    maxHeight: facts.height,
+    maxWidth: offered?.width ?? facts.width,
+    maxHeight: offered?.height ?? facts.height,
     safeTop: banner ? 0 : facts.safeArea.top,
     bottomInset: props.bottomInset,
     textScale: s,
@@ -117,17 +150,49 @@ export function TaviFlowTodayView(props: TaviFlowTodayViewProps) {
   const u = gapUnitOf(layout, state.spare);
   const { dims, small, fits } = layout;
 
+  const readColumn = () => {
+    const column = columnRef.current;
+    const header = headerRef.current;
+    if (!column || !header) return null;
+    const box = column.getBoundingClientRect();
+    return {
+      headerTop: header.getBoundingClientRect().top - box.top,
+      columnHeight: box.height,
+    };
+  };
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
   useLayoutEffect(() => {
-    state.measureAfterFrame(layout, () => {
-      const column = columnRef.current;
-      const header = headerRef.current;
-      if (!column || !header) return null;
-      const box = column.getBoundingClientRect();
-      return {
-        headerTop: header.getBoundingClientRect().top - box.top,
-        columnHeight: box.height,
-      };
-    });
+    state.measureAfterFrame(layout, readColumn);
+  });
+  // Parts of the column settle after their own frame (the gear slider sizes its art to the width
+  // it got), and a part that shrinks inside the column's minimum height leaves the column's own box
+  // as it was: every size change of the column or of one of its parts measures the spare again.
+  const observed = useRef<{ ro: ResizeObserver; els: Set<Element> } | null>(null);
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => state.measureAfterFrame(layoutRef.current, readColumn));
+    observed.current = { ro, els: new Set() };
+    return () => {
+      ro.disconnect();
+      observed.current = null;
+    };
+  }, [state]);
+  useLayoutEffect(() => {
+    const o = observed.current;
+    const column = columnRef.current;
+    if (!o || !column) return;
+    const now = new Set<Element>([column, ...Array.from(column.children)]);
+    for (const el of o.els)
+      if (!now.has(el)) {
+        o.ro.unobserve(el);
+        o.els.delete(el);
+      }
+    for (const el of now)
+      if (!o.els.has(el)) {
+        o.els.add(el);
+        o.ro.observe(el);
+      }
   });
 
   const enabled = state.canStart;
@@ -226,6 +291,7 @@ export function TaviFlowTodayView(props: TaviFlowTodayViewProps) {
   return (
     <TaviPageBg>
       <div
+        ref={rootRef}
         data-testid="tavi-flow-today"
         data-density={layout.density}
         data-fits={fits}

@@ -133,7 +133,8 @@ describe('appends whose in-place kind is refused', () => {
         '[files] in-place appends unsupported here, appending through streams: ' +
           'NotSupportedError: Backend does not support this operation',
       );
-      expect((await handle(LOG)).syncOpens).toBe(1);
+      // Refused at open, the scratch file's question settles it before the log file is asked.
+      expect((await handle(LOG)).syncOpens).toBe(refusal === 'at open' ? 0 : 1);
       expect((await handle(['logs', 'events.csv'])).syncOpens).toBe(0);
     }
   });

@@ -82,6 +82,9 @@ async function opfsOrigin(): Promise<FileSystemDirectoryHandle> {
   }
 }
 
+/** The scratch file in the origin's folder that tells whether sync handles work here. */
+const PROBE_FILE = '.tavi-append-probe';
+
 const show = (root: FileRoot, path: readonly string[]) => [root, ...path].join('/');
 
 /** Sync access handles are exposed only in dedicated workers. */
@@ -114,6 +117,7 @@ export class OpfsFileSystem implements FileSystem {
   private readonly faultSource: AppendFaults = { take: () => this.faults.shift() ?? null };
   /** Set when sync access handles failed at their first use: streams from then on. */
   private inPlaceFailed = false;
+  private inPlaceProbe: Promise<boolean> | null = null;
   private readonly log: (line: string) => void;
 
   constructor(
@@ -376,7 +380,7 @@ export class OpfsFileSystem implements FileSystem {
         map: (e) => mapFileError(e, show(root, path)),
       };
       const streams = () => StreamAppend.open(fh, ctx);
-      if (!hasSyncAccess(fh) || this.inPlaceFailed) return streams();
+      if (!hasSyncAccess(fh) || !(await this.inPlaceWorks())) return streams();
       let sync: SyncAppend;
       try {
         sync = await SyncAppend.open(fh, ctx);
@@ -387,6 +391,26 @@ export class OpfsFileSystem implements FileSystem {
       }
       return streamsIfUnsupported(sync, streams, (e) => this.failInPlace(e));
     });
+  }
+
+  /**
+   * Asks for a sync handle once on a scratch file before any real one: WebKitGTK, refusing it,
+   * leaves the file it was asked for unwritable by streams too.
+   */
+  private inPlaceWorks(): Promise<boolean> {
+    this.inPlaceProbe ??= (async () => {
+      try {
+        const probe = await (await this.origin()).getFileHandle(PROBE_FILE, { create: true });
+        const h = await (
+          probe as unknown as { createSyncAccessHandle(): Promise<{ close(): void }> }
+        ).createSyncAccessHandle();
+        h.close();
+      } catch (e) {
+        if (isNamed(e, 'NotSupportedError')) this.failInPlace(e);
+      }
+      return !this.inPlaceFailed;
+    })();
+    return this.inPlaceProbe.then(() => !this.inPlaceFailed);
   }
 
   /**

@@ -32,8 +32,12 @@ describe('leave guard', () => {
     const port = new BrowserLifecycle(page);
     let dirty = false;
     const off = port.guardLeave(() => dirty);
+    // Node's Event has a read-only returnValue; the browser's BeforeUnloadEvent lets it be set.
+    class BeforeUnload extends Event {
+      override returnValue = true;
+    }
     const close = () => {
-      const e = new Event('beforeunload', { cancelable: true });
+      const e = new BeforeUnload('beforeunload', { cancelable: true });
       page.win.dispatchEvent(e);
       return e.defaultPrevented;
     };

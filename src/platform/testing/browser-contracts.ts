@@ -170,6 +170,8 @@ systemSettingsContract('browser', () => new BrowserSystemSettings());
 declare global {
   interface Window {
     __taviContracts?: Promise<TestResult[]>;
+    /** The results once every test ran (drivers that cannot wait on a promise poll this). */
+    __taviContractResults?: TestResult[];
   }
 }
 
@@ -180,5 +182,6 @@ window.__taviContracts = runAll(filter).then((results) => {
   document.getElementById('out')!.textContent =
     `${results.length - failed.length}/${results.length} passed\n` +
     failed.map((r) => `FAIL ${r.name}\n  ${r.error}`).join('\n');
+  window.__taviContractResults = results;
   return results;
 });

@@ -1,12 +1,29 @@
-// Runs the platform contract suites against the browser twins in real Chromium.
-// Usage: node src/platform/testing/run-browser.mjs [name filter]
-// Chromium: $TAVI_CHROMIUM, else the `chromium` on PATH.
+// Runs the platform contract suites against the browser twins in every engine found: all of them
+// in Chromium, the file suites in Firefox and WebKit.
+// Usage: tsx src/platform/testing/run-browser.mjs [name filter]
+// Chromium: $TAVI_CHROMIUM, else the `chromium` on PATH; $TAVI_ENGINES narrows the engines.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { launchChromium } from './chromium.mjs';
+import { enginesToRun } from './engines/index.ts';
+import { firefoxEngine } from './engines/firefox.ts';
+import { until } from './engines/page.ts';
+import { playwrightEngine } from './engines/playwright.ts';
+import { webkitEngine } from './engines/webkit.ts';
+
+/** What each engine runs when no filter is given: Chromium all, the others the file suites. */
+const SUITES = { chromium: '', firefox: 'browser: files', webkit: 'browser: files' };
+
+async function openEngine(engine) {
+  if (engine === 'chromium') {
+    const browser = await launchChromium();
+    return playwrightEngine(browser, () => browser.newContext());
+  }
+  return engine === 'firefox' ? firefoxEngine() : webkitEngine();
+}
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '../../..');
@@ -128,35 +145,48 @@ const server = await createServer({
   ],
 });
 
-let browser;
 let code = 1;
 try {
   await server.listen();
   const { port } = server.httpServer.address();
-  browser = await launchChromium();
-  const page = await browser.newPage();
-  const logs = [];
-  page.on('console', (m) => logs.push(`[${m.type()}] ${m.text()}`));
-  page.on('pageerror', (e) => logs.push(`[pageerror] ${e.message}`));
-  const filter = process.argv[2] ?? '';
-  await page.goto(
-    `http://127.0.0.1:${port}/src/platform/testing/index.html?filter=${encodeURIComponent(filter)}`,
-  );
-  await page.waitForFunction(() => window.__taviContracts !== undefined, null, { timeout: 60_000 });
-  const results = await page.evaluate(() => window.__taviContracts);
-  const failed = results.filter((r) => !r.ok);
-  for (const r of results) {
-    console.log(`${r.ok ? '  ok  ' : '  FAIL'} ${r.name}${r.ok ? '' : `\n        ${r.error}`}`);
+  const engines = enginesToRun();
+  let failures = 0;
+  let total = 0;
+  for (const engine of engines) {
+    const browser = await openEngine(engine);
+    const page = await browser.newPage();
+    try {
+      const filter = process.argv[2] ?? SUITES[engine];
+      await page.goto(
+        `http://127.0.0.1:${port}/src/platform/testing/index.html?filter=${encodeURIComponent(filter)}`,
+      );
+      const results = await until(
+        () => page.evaluate(() => window.__taviContractResults ?? null),
+        (r) => r !== null,
+        `the contract results in ${engine}`,
+        120_000,
+      );
+      const failed = results.filter((r) => !r.ok);
+      for (const r of results) {
+        console.log(
+          `${r.ok ? '  ok  ' : '  FAIL'} ${engine} ${r.name}${r.ok ? '' : `\n        ${r.error}`}`,
+        );
+      }
+      console.log(
+        `${engine}: ${results.length - failed.length}/${results.length} browser contract tests passed\n`,
+      );
+      if (failed.length > 0 && process.env.TAVI_CONTRACT_LOGS) console.log(page.console.join('\n'));
+      failures += failed.length + (results.length === 0 ? 1 : 0);
+      total += results.length;
+    } finally {
+      await page.close();
+      await browser.close();
+    }
   }
-  console.log(
-    `\n${results.length - failed.length}/${results.length} browser contract tests passed`,
-  );
-  if (failed.length > 0 && process.env.TAVI_CONTRACT_LOGS) console.log(logs.join('\n'));
-  code = failed.length === 0 && results.length > 0 ? 0 : 1;
+  code = failures === 0 && total > 0 ? 0 : 1;
 } catch (e) {
   console.error(e);
 } finally {
-  await browser?.close();
   await server.close();
 }
 process.exit(code);

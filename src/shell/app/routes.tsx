@@ -1,22 +1,25 @@
-// The app's two named routes; every other name opens the home screen.
+// The app's two named routes; every other name opens the home screen. The support pages load
+// after the first screen (see lazy-module.tsx).
 import type { ReactNode } from 'react';
 import { LegalConsentPage } from '../../home/legal-consent-page';
 import { TaviFlowHomePage } from '../../home/home-page';
 import type { RouteSettings } from './navigator';
-import { AppLogExportPage } from '../../support/log-export/AppLogExportPage';
-import { LOG_EXPORT_ROUTE } from '../../support/log-export/log-export-state';
 import { isTaviPageArgs } from './page-route';
-import { TaviSettingsPage } from '../../support/settings/TaviSettingsPage';
-import { SETTINGS_ROUTE } from '../../support/settings/settings-state';
-import { TaviDiagPage } from '../../support/diag/TaviDiagPage';
-import { DIAG_ROUTE } from '../../support/diag/diag-page-state';
-import { FEEDBACK_ROUTE, TaviFeedbackPageView } from '../../support/feedback/TaviFeedbackPage';
+import { TaviContactQrPageView, TaviServiceQrPageView } from '../../support/contact/contact-pages';
 import {
   CONTACT_QR_ROUTE,
+  DIAG_ROUTE,
+  FEEDBACK_ROUTE,
+  LOG_EXPORT_ROUTE,
   SERVICE_QR_ROUTE,
-  TaviContactQrPageView,
-  TaviServiceQrPageView,
-} from '../../support/contact/contact-pages';
+  SETTINGS_ROUTE,
+} from '../../support/route-names';
+import { LazyView, lazyModule } from './lazy-module';
+
+const logExport = lazyModule(() => import('../../support/log-export/AppLogExportPage'));
+const settingsPage = lazyModule(() => import('../../support/settings/TaviSettingsPage'));
+const diagPage = lazyModule(() => import('../../support/diag/TaviDiagPage'));
+const feedbackPage = lazyModule(() => import('../../support/feedback/TaviFeedbackPage'));
 
 export const HOME_ROUTE = '/';
 export const CONSENT_ROUTE = '/legal-consent';
@@ -28,18 +31,24 @@ export function registerPage(name: string, build: (settings: RouteSettings) => R
   namedPages.set(name, build);
 }
 
-registerPage(SETTINGS_ROUTE, () => <TaviSettingsPage />);
-registerPage(DIAG_ROUTE, () => <TaviDiagPage />);
+registerPage(SETTINGS_ROUTE, () => (
+  <LazyView module={settingsPage} render={(m) => <m.TaviSettingsPage />} />
+));
+registerPage(DIAG_ROUTE, () => <LazyView module={diagPage} render={(m) => <m.TaviDiagPage />} />);
 
 export function buildPage(settings: RouteSettings): ReactNode {
   if (isTaviPageArgs(settings.args)) return settings.args.build();
   if (settings.name === CONSENT_ROUTE) return <LegalConsentPage />;
-  if (settings.name === LOG_EXPORT_ROUTE) return <AppLogExportPage />;
+  if (settings.name === LOG_EXPORT_ROUTE)
+    return <LazyView module={logExport} render={(m) => <m.AppLogExportPage />} />;
   const named = namedPages.get(settings.name);
   if (named) return named(settings);
   return <TaviFlowHomePage />;
 }
 
-registerPage(FEEDBACK_ROUTE, () => <TaviFeedbackPageView />);
+registerPage(FEEDBACK_ROUTE, () => (
+  <LazyView module={feedbackPage} render={(m) => <m.TaviFeedbackPageView />} />
+));
+// The contact card on the Profile tab opens these itself, so they load with it.
 registerPage(CONTACT_QR_ROUTE, () => <TaviContactQrPageView />);
 registerPage(SERVICE_QR_ROUTE, () => <TaviServiceQrPageView />);

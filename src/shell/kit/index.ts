@@ -21,6 +21,7 @@ export * from './views/buttons';
 export * from './views/frame';
 export * from './views/blocks';
 export { FitText } from './views/FitText';
+export { TaviCrossFade, TAVI_CROSS_FADE_MS } from './views/TaviCrossFade';
 export { TaviOverlay, taviRootOverlay, type TaviOverlayEntry } from './overlay/registry';
 export { TaviOverlayHost, useTaviOverlay } from './overlay/TaviOverlayHost';
 export { hasOpenOverlay, isOverlayHistoryState, pushBackEntry } from './overlay/back';

@@ -11,8 +11,9 @@ import { supportWechatId } from './contact-settings';
 import { TaviContactQrImage, TaviQrScaffold, TaviQrTile, SERVICE_QR_RATIO } from './qr-views';
 import { taviCopyServiceWechatId, taviShareContactQr, taviShareServiceQr } from './qr-share';
 
-export const CONTACT_QR_ROUTE = 'tavi_contact_qr';
-export const SERVICE_QR_ROUTE = 'tavi_service_qr';
+import { CONTACT_QR_ROUTE, SERVICE_QR_ROUTE } from '../route-names';
+
+export { CONTACT_QR_ROUTE, SERVICE_QR_ROUTE };
 
 export function TaviContactQrPageView() {
   const [state] = useState(() => new ContactQrPageState());

@@ -7,7 +7,7 @@ import { TaviDiagCapture, type TaviDiagInfo } from '../../voice/diag';
 import { TaviClipPlayer } from '../../voice/sound/clip-player';
 import { TaviDiagExport } from './diag-export';
 
-export const DIAG_ROUTE = 'tavi_diag';
+export { DIAG_ROUTE } from '../route-names';
 
 export interface TaviDiagView {
   recordings: readonly TaviDiagInfo[];

@@ -40,7 +40,9 @@ import {
 } from './feedback-page-state';
 import './feedback.css';
 
-export const FEEDBACK_ROUTE = 'tavi_feedback';
+import { FEEDBACK_ROUTE } from '../route-names';
+
+export { FEEDBACK_ROUTE };
 
 export const TaviFeedbackPage = {
   /** Pushes the page as "tavi_feedback"; completes when it is popped. */

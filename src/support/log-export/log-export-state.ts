@@ -2,7 +2,7 @@
 import { AppLogService, type AppLogFileInfo } from '../../data/log';
 import { tr } from '../../shell/i18n/tr';
 
-export const LOG_EXPORT_ROUTE = 'tavi_log_export';
+export { LOG_EXPORT_ROUTE } from '../route-names';
 
 export interface AppLogExportView {
   files: readonly AppLogFileInfo[];

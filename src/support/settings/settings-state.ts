@@ -11,7 +11,7 @@ import { TaviMixerSetting } from '../../voice/sound/mixer-setting';
 import { chooseLanguage } from './language-runs';
 import { uploadNotice } from './settings-texts';
 
-export const SETTINGS_ROUTE = 'tavi_settings';
+export { SETTINGS_ROUTE } from '../route-names';
 
 export interface TaviSettingsView {
   backupOn: boolean;

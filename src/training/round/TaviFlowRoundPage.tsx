@@ -6,6 +6,7 @@ import { AppLogService } from '../../data/log/app-log-service';
 import type { TaviNavigator } from '../../shell/app/navigator';
 import { openTaviPage } from '../../shell/app/page-route';
 import { TaviPageBg } from '../../shell/kit/surface/page';
+import { TaviCrossFade } from '../../shell/kit/views/TaviCrossFade';
 import { TaviFlowSessionPage } from '../screen/TaviFlowSessionPage';
 import type { TaviSessionServices } from '../session/services';
 import { TaviRoundState, type TaviRoundView } from './round-state';
@@ -54,18 +55,14 @@ export function TaviFlowRoundView(props: TaviFlowRoundViewProps) {
   return (
     <TaviPageBg>
       <div
-        key={key}
-        className="tavi-round-step"
         data-testid="tavi-flow-round"
         data-step={view.step}
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+        style={{ position: 'absolute', inset: 0 }}
       >
-        <Step state={state} view={view} services={props.sessionServices} />
+        <TaviCrossFade stepKey={key} layerStyle={{ overflowY: 'auto' }}>
+          <Step state={state} view={view} services={props.sessionServices} />
+        </TaviCrossFade>
       </div>
-      <style>
-        {'.tavi-round-step{animation:tavi-round-in 180ms ease both}@keyframes tavi-round-in{from{opacity:0}to{opacity:1}}' +
-          '@media (prefers-reduced-motion: reduce){.tavi-round-step{animation:none}}'}
-      </style>
     </TaviPageBg>
   );
 }

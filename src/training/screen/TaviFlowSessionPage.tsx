@@ -289,7 +289,8 @@ const CardHead = memo(function CardHead(props: {
         <span style={strong}>{`${n} / 5`}</span>
         {tr(' 个音', '')}
         {head.note?.lastBeats != null && (
-          <span style={textCss(TaviFlowType.small(c))}>
+          // The two leading blanks are part of the text: kept, not collapsed to one.
+          <span style={{ ...textCss(TaviFlowType.small(c)), whiteSpace: 'pre' }}>
             {tr(
               `  上个音唱准 ${head.note.lastBeats} 拍`,
               `  last note: ${head.note.lastBeats} in tune`,

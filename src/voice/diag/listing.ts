@@ -28,7 +28,8 @@ function parseStartedAt(value: unknown): Date | null {
   return Number.isNaN(ms) ? null : new Date(ms);
 }
 
-async function readMeta(folder: readonly string[]): Promise<Record<string, unknown>> {
+/** The folder's meta.json as an object; {} when it is missing, broken or not an object. */
+export async function readMeta(folder: readonly string[]): Promise<Record<string, unknown>> {
   try {
     const value: unknown = JSON.parse(
       await ports().files.readText(DIAG_FILE_ROOT, [...folder, 'meta.json']),

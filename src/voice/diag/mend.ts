@@ -3,23 +3,10 @@
 import { FileNotFoundError } from '../../platform/files';
 import { ports } from '../../platform/ports';
 import { errorText, voiceLog } from '../mic/voice-log';
-import { DIAG_FILE_ROOT, DIAG_FOLDER, openCaptureFolders } from './listing';
+import { DIAG_FILE_ROOT, DIAG_FOLDER, openCaptureFolders, readMeta } from './listing';
 import { repairWav } from './wav';
 
 const DEFAULT_RATE_HZ = 16000;
-
-async function readMeta(folder: readonly string[]): Promise<Record<string, unknown> | null> {
-  try {
-    const value: unknown = JSON.parse(
-      await ports().files.readText(DIAG_FILE_ROOT, [...folder, 'meta.json']),
-    );
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Mends every capture that was never closed and began before `beforeMs` (the start of this run,
@@ -40,9 +27,9 @@ export async function mendLeftOpenCaptures(beforeMs: number): Promise<number> {
     const folder = [DIAG_FOLDER, f.name];
     try {
       const meta = await readMeta(folder);
-      if (meta && Object.hasOwn(meta, 'endedAt')) continue;
+      if (Object.hasOwn(meta, 'endedAt')) continue;
       const entries = await files.list(DIAG_FILE_ROOT, folder);
-      const started = typeof meta?.startedAt === 'string' ? Date.parse(meta.startedAt) : NaN;
+      const started = typeof meta.startedAt === 'string' ? Date.parse(meta.startedAt) : NaN;
       if (Number.isFinite(started)) {
         if (started >= beforeMs) continue;
       } else {
@@ -56,7 +43,7 @@ export async function mendLeftOpenCaptures(beforeMs: number): Promise<number> {
         if (newest >= beforeMs) continue;
       }
       const rate =
-        typeof meta?.sampleRate === 'number' &&
+        typeof meta.sampleRate === 'number' &&
         Number.isInteger(meta.sampleRate) &&
         meta.sampleRate > 0
           ? meta.sampleRate

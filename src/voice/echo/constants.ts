@@ -73,6 +73,13 @@ export const QUIET_UNDER_ECHO = 4;
 /** Reports over which a lock's unheard samples add up, and the sum that unlocks it (1 s). */
 export const UNLOCK_REPORTS = 3;
 export const UNLOCK_UNHEARD = 16000;
+/**
+ * A report whose echo return loss stays below NO_GAIN_DB (it reads 0.0 dB: under 1 % of the
+ * energy taken off) took nothing off; UNLOCK_NO_GAIN_REPORTS of them in a row unlock a lock. That
+ * is longer than the two locked searches, 5 s apart, that move a lock to a changed delay.
+ */
+export const NO_GAIN_DB = 0.05;
+export const UNLOCK_NO_GAIN_REPORTS = 12;
 
 /** Samples between reports while locked: 1 s. */
 export const REPORT_EVERY = 16000;

@@ -25,6 +25,8 @@ const SEARCH_EVERY_LOCKED = K.SEARCH_EVERY_LOCKED;
 const SEARCH_EVERY_UNLOCKED = K.SEARCH_EVERY_UNLOCKED;
 const UNLOCK_REPORTS = K.UNLOCK_REPORTS;
 const UNLOCK_UNHEARD = K.UNLOCK_UNHEARD;
+const UNLOCK_NO_GAIN_REPORTS = K.UNLOCK_NO_GAIN_REPORTS;
+const NO_GAIN_DB = K.NO_GAIN_DB;
 
 type OnDone = (cleaned: Float32Array, reference: Float32Array) => void;
 
@@ -77,6 +79,8 @@ export class TaviEchoCanceller implements TaviMicEchoCanceller {
   /** Unheard samples of the last reports since the lock (a ring), and where the next goes. */
   private readonly unheard = new Int32Array(UNLOCK_REPORTS);
   private unheardAt = 0;
+  /** Reports in a row since the lock that took (next to) nothing off the microphone. */
+  private noGain = 0;
 
   /** Allocates the rings, the matrix and the search buffers. */
   constructor(mixerOf: TaviMixerOf, options: TaviEchoCancellerOptions = {}) {
@@ -285,10 +289,10 @@ export class TaviEchoCanceller implements TaviMicEchoCanceller {
     if (change === 'relock') {
       this.emit('echo_relock', `delay ${ms(this.lock.previousLag)} → ${ms(this.lock.lag)}ms`);
       this.filter.forget();
-      this.unheard.fill(0);
+      this.clearEvidence();
     } else if (change === 'lock') {
       this.filter.forget();
-      this.unheard.fill(0);
+      this.clearEvidence();
       this.nextReport = this.micPos + REPORT_EVERY;
       this.nextSearch = this.micPos + SEARCH_EVERY_LOCKED;
       this.emit(
@@ -310,28 +314,39 @@ export class TaviEchoCanceller implements TaviMicEchoCanceller {
         `erle=${roundTo(erle, 1).toFixed(1)}dB delay=${ms(this.lock.lag)}ms missing=${f.passedThrough}` +
           (f.kept > 0 ? ` kept=${f.kept}` : ''),
       );
+      this.noGain = erle < NO_GAIN_DB ? this.noGain + 1 : 0;
     }
-    // A lock needs an echo: when the microphone missed what the filter expected to hear for long
-    // enough, the lock was on a voice that merely matched the reference.
+    // A lock needs an echo. The microphone missing what the filter expected to hear, or reports
+    // that take nothing off for longer than a moved delay needs to relock, mean the lock was on a
+    // voice that merely matched the reference.
     const ring = this.unheard;
     ring[this.unheardAt] = f.unheard;
     this.unheardAt = (this.unheardAt + 1) % UNLOCK_REPORTS;
     f.clearQuality();
     let unheard = 0;
     for (let k = 0; k < UNLOCK_REPORTS; k++) unheard += ring[k];
+    const lag = this.lock.lag;
     if (unheard >= UNLOCK_UNHEARD) {
-      const lag = this.lock.lag;
       this.unlock();
       this.emit('echo_unlock', `delay=${ms(lag)}ms unheard=${ms(unheard)}ms`);
+    } else if (this.noGain >= UNLOCK_NO_GAIN_REPORTS) {
+      const reports = this.noGain;
+      this.unlock();
+      this.emit('echo_unlock', `delay=${ms(lag)}ms erle=0.0dB reports=${reports}`);
     }
+  }
+
+  private clearEvidence(): void {
+    this.unheard.fill(0);
+    this.unheardAt = 0;
+    this.noGain = 0;
   }
 
   private unlock(): void {
     this.lock.unlock();
     this.nextSearch = this.micPos + SEARCH_EVERY_UNLOCKED;
     this.filter.forget();
-    this.unheard.fill(0);
-    this.unheardAt = 0;
+    this.clearEvidence();
   }
 
   private emit(kind: string, detail: string): void {

@@ -125,3 +125,20 @@ describe('a room echo that goes away (headphones plugged in)', () => {
     expect(rig.named('echo_unlock').filter((u) => u.at < goneAt)).toEqual([]);
   });
 });
+
+describe('a lock whose filter takes nothing off', () => {
+  it('unlocks after twelve reports that read 0.0 dB', async () => {
+    // A voice at the piano's pitch, no echo path and no note in the breaths: late in the session
+    // the canceller locks on a delay whose reference comes too late to cancel anything.
+    const rig = await session(
+      matchedVoice({ seconds: 66, piano: { cycleS: 4, notes: [{ atS: 0, midi: 57 }] } }),
+    );
+    const unlock = rig.named('echo_unlock').find((u) => /reports=/.test(u.detail));
+    expect(unlock?.detail).toMatch(/^delay=\d+\.\dms erle=0\.0dB reports=12$/);
+    const lockAt = rig.named('echo_lock').findLast((l) => l.at < unlock!.at)!.at;
+    const reports = rig.named('echo').filter((e) => e.at > lockAt && e.at <= unlock!.at);
+    expect(reports).toHaveLength(12);
+    for (const r of reports) expect(r.detail).toMatch(/^erle=0\.0dB /);
+    expect(unlock!.at - lockAt).toBeLessThanOrEqual(16 * SECOND);
+  });
+});

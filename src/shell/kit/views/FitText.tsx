@@ -1,7 +1,13 @@
 // One line of text scaled down as a whole when wider than its box (never cut).
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
-export function FitText(props: { children: ReactNode; style?: CSSProperties }) {
+export function FitText(props: {
+  children: ReactNode;
+  style?: CSSProperties;
+  /** Where the line sits in its box (and the point it shrinks towards): centred unless `start`. */
+  align?: 'center' | 'start';
+}) {
+  const start = props.align === 'start';
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -28,7 +34,12 @@ export function FitText(props: { children: ReactNode; style?: CSSProperties }) {
   return (
     <div
       ref={outer}
-      style={{ width: '100%', display: 'flex', justifyContent: 'center', overflow: 'visible' }}
+      style={{
+        width: '100%',
+        display: 'flex',
+        justifyContent: start ? 'flex-start' : 'center',
+        overflow: 'visible',
+      }}
     >
       <span
         ref={inner}
@@ -37,7 +48,7 @@ export function FitText(props: { children: ReactNode; style?: CSSProperties }) {
           whiteSpace: 'nowrap',
           display: 'inline-block',
           transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: 'center',
+          transformOrigin: start ? 'left center' : 'center',
         }}
       >
         {props.children}

@@ -1,5 +1,5 @@
 import { tr } from '../../../shell/i18n/tr';
-import { TaviCard, TaviFace, TaviGlyph, TaviRoundButton } from '../../../shell/kit';
+import { FitText, TaviCard, TaviFace, TaviGlyph, TaviRoundButton } from '../../../shell/kit';
 import { keyActivate } from '../../../shell/kit/surface/TaviSurface';
 import { useTaviColors } from '../../../shell/theme/scope';
 import { TaviType, textCss } from '../../../shell/theme/type';
@@ -36,16 +36,10 @@ export function TaviUpdateBanner(props: {
         >
           <TaviDownloadIconBlock size={32} on />
           <div style={{ minWidth: 0, flex: 1 }}>
-            <div
-              style={{
-                ...textCss(TaviType.base(c.text, 600, 15)),
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
+            {/* One line that scales down on a narrow phone rather than losing its end. */}
+            <FitText align="start" style={textCss(TaviType.base(c.text, 600, 15))}>
               {tr(`发现新版本 v${version}`, `Version ${version} available`)}
-            </div>
+            </FitText>
             <div style={{ ...textCss(TaviType.base(c.accent, 600, 13)), marginTop: 1 }}>
               {tr('立即更新', 'Update now')}
             </div>

@@ -1,0 +1,3 @@
+import { roadSuite } from './road';
+
+roadSuite('firefox');
