@@ -22,6 +22,9 @@ import { TaviChartWorkers } from './training/canvas/worker/chart-host';
 import { TaviMicPipelines } from './voice/mic/pipeline';
 import { taviWorkerPipelines } from './voice/mic/worker/worker-pipeline';
 
+/** When the other pages' code loads at the latest after the first screen was handed over, ms. */
+const PRELOAD_BACKSTOP_MS = 3000;
+
 /** The route the address names ("/legal-consent"), else home; the page stack starts there. */
 function initialRouteName(): string {
   const base = import.meta.env.BASE_URL.replace(/\/$/, '');
@@ -71,8 +74,9 @@ async function main(): Promise<void> {
           )}
         />,
       );
-      // The pages the first screen opens load once it has painted (a frame, then the next task).
-      p.clock.requestFrame(() => void p.clock.setTimeout(preloadLazyModules, 0));
+      // The pages the first screen opens load once the home shows its values; this is the
+      // backstop for a start that opens elsewhere (the consent page's address).
+      p.clock.setTimeout(preloadLazyModules, PRELOAD_BACKSTOP_MS);
     },
   });
   registerServiceWorker();

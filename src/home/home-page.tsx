@@ -23,6 +23,7 @@ import { FlowTab, FLOW_TABS, TaviFlowHomeState, type HomeDeps } from './home-sta
 import { TaviFlowConsent, TaviFlowFirstRun } from './first-run';
 import { TaviFlowProfileView } from './profile/TaviFlowProfileView';
 import { homePages } from './lazy-pages';
+import { preloadLazyModules } from '../shell/app/lazy-module';
 import { TaviUpdateService } from '../support/update';
 import { TaviUpdatePrompt, type TaviPromptContext } from '../support/update/update-prompt';
 import { TaviUpdateHomeSlot } from '../support/update/views';
@@ -49,6 +50,11 @@ function homeDeps(nav: TaviNavigator, isDark: () => boolean, prompt: TaviPromptC
     dailyProps: (data) =>
       TaviAnalytics.instance.dailyProps(() => taviHomeAnalyticsProps(data(), isDark())),
     onLifecycle: (listener) => ports().lifecycle.onChange(listener),
+    // After the frame that shows the values, so loading the other pages' code never delays it.
+    shown: () => {
+      const clock = ports().clock;
+      clock.requestFrame(() => void clock.setTimeout(preloadLazyModules, 0));
+    },
     onArchiveChange: (listener) => archive.onChange(listener),
   };
 }

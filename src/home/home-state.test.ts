@@ -248,3 +248,25 @@ describe('home round start', () => {
     expect(r.log).toEqual([]);
   });
 });
+
+describe('the first values on screen', () => {
+  it.each([
+    ['a load that ends', false],
+    ['a load that fails', true],
+  ])('are told once, after %s, never again on later reloads', async (_, fail) => {
+    const { state, log, loads } = rig({ shown: () => void log.push('shown') });
+    const first = state.reload();
+    await flush();
+    expect(log).toEqual(['load']);
+    if (fail) loads[0].reject(new Error('archive unreadable'));
+    else loads[0].resolve(homeData());
+    await first;
+    expect(state.loaded).toBe(true);
+    const second = state.reload();
+    await flush();
+    loads[1].resolve(homeData());
+    await second;
+    expect(log.filter((l) => l === 'shown')).toHaveLength(1);
+    expect(log.indexOf('shown')).toBeLessThan(log.lastIndexOf('load'));
+  });
+});

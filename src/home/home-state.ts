@@ -51,6 +51,8 @@ export interface HomeDeps {
   onLifecycle(listener: (state: LifecycleState) => void): () => void;
   /** Tells when the saved rounds turn out other than the last load showed (a check of the folders). */
   onArchiveChange?(listener: () => void): () => void;
+  /** The first load's values are on screen (the code of the pages home opens may load now). */
+  shown?(): void;
 }
 
 function errorText(e: unknown): string {
@@ -136,14 +138,19 @@ export class TaviFlowHomeState extends ScreenState {
       const data = await this.deps.loadData(this.data);
       if (this.disposed || generation !== this.generation) return;
       this.data = data;
-      this.loaded = true;
-      this.emit();
+      this.showLoaded();
     } catch (e) {
       this.deps.debugPrint('TaviFlowHomePage reload failed: ' + errorText(e));
       if (this.disposed || generation !== this.generation) return;
-      this.loaded = true;
-      this.emit();
+      this.showLoaded();
     }
+  }
+
+  private showLoaded(): void {
+    const first = !this.loaded;
+    this.loaded = true;
+    this.emit();
+    if (first) this.deps.shown?.();
   }
 
   /** Removes the stored advice; reloads from now on find it gone. */

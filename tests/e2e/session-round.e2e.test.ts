@@ -63,8 +63,13 @@ test.for([
       .toBe(1);
     if (mixer) await page.screenshot({ path: join(RESULTS_DIR, 'session-note-zh.png') });
     // The ring's arc grows with the clock between beats, and its number steps down at each beat.
-    const arc = page.getByTestId('tavi-flow-beat-arc');
-    const arcLength = async () => parseFloat((await arc.getAttribute('stroke-dasharray')) ?? '');
+    // The arc's head turns about the ring's centre (a compositor animation), 0 to 360 degrees.
+    const head = page.getByTestId('tavi-flow-beat-arc-head');
+    const arcLength = () =>
+      head.evaluate((e) => {
+        const m = new DOMMatrix(getComputedStyle(e).transform);
+        return ((Math.atan2(m.b, m.a) * 180) / Math.PI + 360) % 360;
+      });
     const beatsLeft = () => page.getByTestId('tavi-flow-long-beats-left').textContent();
     const before = { arc: await arcLength(), left: await beatsLeft() };
     await expect.poll(arcLength, { timeout: 5_000 }).toBeGreaterThan(before.arc);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { lazyModule, preloadLazyModules } from './lazy-module';
 
 describe('lazy modules', () => {
-  it('wait for the first paint, then load once; a failed load is tried again', async () => {
+  it('wait for the first screen, then load once; a failed load is tried again', async () => {
     let calls = 0;
     let fail = true;
     const m = lazyModule(async () => {
@@ -20,7 +20,7 @@ describe('lazy modules', () => {
     expect(a).toBe(b);
     expect(m.value).toEqual({ page: 'settings' });
     expect(calls).toBe(2);
-    // Made after the first paint: loading starts at once.
+    // Made after the first screen: loading starts at once.
     let late = 0;
     lazyModule(async () => ++late);
     expect(late).toBe(1);

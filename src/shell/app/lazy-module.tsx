@@ -1,5 +1,6 @@
-// Code the first screen does not need: loaded once, started after the first paint so that a screen
-// is ready before the user opens it, and awaited only when a tap comes first (no spinner either way).
+// Code the first screen does not need: loaded once, started after the first screen has shown its
+// values so that a page is ready before the user opens it, and awaited only when a tap comes first
+// (no spinner either way).
 import { useEffect, useState, type ReactNode } from 'react';
 
 export interface LazyModule<T> {
@@ -35,8 +36,8 @@ export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
 }
 
 /**
- * Starts loading every lazy module (the service worker answers them from its cache); the
- * composition root calls it once the first screen has painted.
+ * Starts loading every lazy module (the service worker answers them from its cache); called once
+ * the first screen shows its values (later calls do nothing).
  */
 export function preloadLazyModules(): void {
   if (preloading) return;

@@ -12,7 +12,11 @@ import {
 import { NavigatorContext } from '../../shell/app/navigator-context';
 import { argb } from '../../shell/edition/palette';
 import { tr } from '../../shell/i18n/tr';
-import { TaviControlBar } from '../../shell/kit/controls/control-bar/TaviControlBar';
+import {
+  TaviControlBar,
+  type TaviControlBarProps,
+} from '../../shell/kit/controls/control-bar/TaviControlBar';
+import { useAppLanguage } from '../../shell/i18n/use-language';
 import { TaviGlyph } from '../../shell/kit/icons/glyphs';
 import { TaviIcon } from '../../shell/kit/icons/icons';
 import { useTaviOverlay } from '../../shell/kit/overlay/TaviOverlayHost';
@@ -122,10 +126,15 @@ function RunningPage(props: { state: TaviSessionScreenState; view: TaviSessionSc
       {view.item && <Stepper item={view.item} items={view.items} />}
       <Prompt text={view.prompt} />
       {view.head && view.item && (
-        <CardHead head={view.head} item={view.item} clock={engine.displayMs} />
+        <CardHead
+          head={view.head}
+          item={view.item}
+          clock={engine.displayMs}
+          running={view.running}
+        />
       )}
       <ChartArea state={state} view={view} />
-      <TaviControlBar
+      <ControlBar
         progress={view.progress}
         elapsed={view.clock}
         total={view.total}
@@ -157,6 +166,11 @@ const TopBar = memo(function TopBar(props: {
 });
 
 const Stepper = memo(TaviFlowItemStepper);
+/** Drawn again when its progress step, clock text, item or pause state change. */
+const ControlBar = memo(function ControlBar(props: TaviControlBarProps) {
+  useAppLanguage();
+  return <TaviControlBar {...props} />;
+});
 const Legend = memo(TaviFlowTrackLegend);
 
 /** The instruction; a new text cross-fades over the old one in 350 ms. */
@@ -211,6 +225,7 @@ const CardHead = memo(function CardHead(props: {
   head: TaviCardHead;
   item: NonNullable<TaviSessionScreenView['item']>;
   clock: TaviSessionScreenState['engine']['displayMs'];
+  running: boolean;
 }) {
   const c = useTaviColors();
   const { head, item } = props;
@@ -232,6 +247,7 @@ const CardHead = memo(function CardHead(props: {
           clock={props.clock}
           startMs={t.startMs}
           endMs={t.endMs}
+          running={props.running}
         />
       </div>
     );

@@ -27,6 +27,12 @@ import {
 } from './session-texts';
 import { taviFaceFor } from './face-for';
 
+/**
+ * The progress bar moves in steps of half a pixel on a phone's track (about 360 px): a round moves
+ * it less than that per tick, and each move restyles the bar.
+ */
+const PROGRESS_STEPS = 720;
+
 /** What the running page shows; one object per redraw. */
 export interface TaviSessionScreenView {
   readonly snapshot: TaviSessionSnapshot;
@@ -142,7 +148,9 @@ export class TaviSessionScreenState {
       canvas: item ? this.canvas(s) : null,
       countIn: s.seg?.kind === 'countIn' ? s.seg : null,
       tailBeats: glideTail,
-      progress: taviSessionProgress(tl.items, s.itemIndex, s.nowMs),
+      progress:
+        Math.floor(taviSessionProgress(tl.items, s.itemIndex, s.nowMs) * PROGRESS_STEPS) /
+        PROGRESS_STEPS,
       clock: taviSessionClock(s.practiceMs),
       total: taviClock(total),
       running: !s.paused,

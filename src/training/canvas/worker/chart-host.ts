@@ -182,9 +182,9 @@ export class TaviChartWorkerHost {
   }
 
   /**
-   * A paced clock is sent at each new pace, any other clock at each value, stamped when it came.
-   * A tick's pace waits for the view the tick builds (sent with it); a pace that no view follows
-   * goes on its own after the current task.
+   * A paced clock's new pace is stamped when it comes and sent with the view its tick builds (the
+   * session redraws after every change of pace). Any other clock is sent at each value, after the
+   * task that set it when no view follows.
    */
   private readClock(): void {
     const c = this.clock;
@@ -193,14 +193,14 @@ export class TaviChartWorkerHost {
       if (c.pace === this.pace) return;
       this.pace = c.pace;
       this.queue({ type: 'pace', pace: { ...c.pace, atEpochMs: nowEpochMs() } });
-    } else {
-      if (c.value === this.stillMs) return;
-      this.stillMs = c.value;
-      this.queue({
-        type: 'pace',
-        pace: { ms: c.value, aheadMs: 0, endMs: c.value, atEpochMs: nowEpochMs() },
-      });
+      return;
     }
+    if (c.value === this.stillMs) return;
+    this.stillMs = c.value;
+    this.queue({
+      type: 'pace',
+      pace: { ms: c.value, aheadMs: 0, endMs: c.value, atEpochMs: nowEpochMs() },
+    });
     this.flushTimer ??= setTimeout(() => {
       this.flushTimer = null;
       this.flush();
@@ -208,7 +208,10 @@ export class TaviChartWorkerHost {
   }
 
   private queue(m: TaviChartUpdate): void {
-    if (!this.disposed) this.pending.push(m);
+    if (this.disposed) return;
+    // Only the newest pace counts.
+    if (m.type === 'pace') this.pending = this.pending.filter((p) => p.type !== 'pace');
+    this.pending.push(m);
   }
 
   private flush(): void {

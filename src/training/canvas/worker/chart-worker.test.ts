@@ -134,7 +134,8 @@ describe('the chart worker', () => {
     const w = wired();
     const item = taviTrailItem('long', 'female', 'warmup', 1);
     const clock = new TaviDisplayClock();
-    w.host.show(taviTrailView('long', item, 'female', [], clock, TaviScaleFace.idle, true));
+    const v = taviTrailView('long', item, 'female', [], clock, TaviScaleFace.idle, true);
+    w.host.show(v);
     const paceAt = () => {
       const m = w.sent.filter((x) => x.type === 'pace').pop();
       return m?.type === 'pace' ? m.pace.atEpochMs : NaN;
@@ -173,16 +174,24 @@ describe('the chart worker', () => {
       ],
     ];
     for (const [name, act, at] of cases) {
+      // Every change of pace is followed by the session's redraw, which sends it.
       act();
-      vi.runAllTimers();
+      w.host.show(v);
       const t0 = paceAt();
       for (const [dt, want] of at) expect(w.renderer.clockAt(t0 + dt), `${name} +${dt}`).toBe(want);
     }
     // The same value set again is a new pace all the same (a pause at a tick's value).
     const before = w.sent.length;
     clock.runFrom(5_000, item.totalMs);
+    w.host.show(v);
     clock.hold(5_000);
-    vi.runAllTimers();
+    w.host.show(v);
     expect(w.sent.length).toBe(before + 2);
+    // Of two paces before one redraw only the newer goes.
+    clock.runFrom(5_100, item.totalMs);
+    clock.hold(5_120);
+    w.host.show(v);
+    const last = w.sent.slice(before + 2);
+    expect(last.map((m) => (m.type === 'pace' ? m.pace.ms : m.type))).toEqual([5_120]);
   });
 });

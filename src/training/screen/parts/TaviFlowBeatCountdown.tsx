@@ -41,7 +41,8 @@ export const TaviFlowBeatCountdown = memo(function TaviFlowBeatCountdown(props: 
   const t = props.clock.value;
   const shown = at(t);
   if (!shown || !seg) return null;
-  const phaseMs = (t - seg.startMs) % TAVI_BEAT_MS;
+  const phaseMs = Math.round((t - seg.startMs) % TAVI_BEAT_MS);
+  const running = props.running !== false;
   return (
     <div
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
@@ -49,7 +50,9 @@ export const TaviFlowBeatCountdown = memo(function TaviFlowBeatCountdown(props: 
     >
       <style>{BEAT_CSS}</style>
       <div
-        key={shown.number}
+        // Made anew for each beat and pause state: a new delay on a running animation would count
+        // from its first start.
+        key={`${shown.number}|${running}`}
         className="tavi-count-beat"
         style={{
           position: 'absolute',
@@ -69,7 +72,7 @@ export const TaviFlowBeatCountdown = memo(function TaviFlowBeatCountdown(props: 
           // Without the animation (reduced motion) the number stands at its full size.
           transform: 'scale(1.06)',
           animation: `tavi-count-beat ${TAVI_BEAT_MS}ms -${phaseMs}ms both`,
-          animationPlayState: props.running === false ? 'paused' : 'running',
+          animationPlayState: running ? 'running' : 'paused',
           ...textCss(TaviFlowType.base(c.accent, 700, 34), false),
         }}
       >
