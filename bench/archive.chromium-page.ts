@@ -50,7 +50,8 @@ function round(at: Date, takes: readonly ('pre' | 'practice')[] = []): TaviSessi
 }
 
 /**
- * `n` daily rounds up to now, at 08:00 local time give or take, every 97th with a recorded take:
+ * `n` daily rounds up to now, at 08:00 local time give or take, the newest and every 97th after it
+ * with a recorded take:
  * folder name to file name to contents.
  */
 function rounds(n: number, now: number): [string, [string, string | Uint8Array][]][] {
@@ -59,7 +60,7 @@ function rounds(n: number, now: number): [string, [string, string | Uint8Array][
   for (let i = 0; i < n; i++) {
     const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - i, 8, i % 50);
     const at = d.getTime() > now ? new Date(d.getTime() - DAY_MS) : d;
-    const withTake = i % 97 === 3;
+    const withTake = i % 97 === 0;
     const r = round(at, withTake ? ['pre'] : []);
     const files: [string, string | Uint8Array][] = [['session.json', encodeJson(r.toJson())]];
     if (withTake) {
@@ -130,7 +131,7 @@ async function run(kind: 'app' | 'week' | 'ids' | 'rebuild'): Promise<Record<str
   const t = () => performance.now();
   if (kind === 'week' || kind === 'ids') {
     const t0 = t();
-    if (kind === 'week') taviWeekDays(await archive.listWeek(now()), now());
+    if (kind === 'week') taviWeekDays(await archive.weekRounds(now()), now());
     else await archive.listIds();
     return { ms: t() - t0 };
   }
@@ -148,7 +149,7 @@ async function run(kind: 'app' | 'week' | 'ids' | 'rebuild'): Promise<Record<str
   const saved = await archive.save(round(new Date()));
   await idle();
   const t2 = t();
-  const week = taviWeekDays(await archive.listWeek(now()), now());
+  const week = taviWeekDays(await archive.weekRounds(now()), now());
   const t3 = t();
   const ids = await archive.listIds();
   const t4 = t();

@@ -1,6 +1,6 @@
 // The session archive at scale, in real Chromium: 0, 1, 300, 1000 and 3000 saved rounds (one
-// folder each, as the session screen leaves them, every 97th with a recorded take), timed at 1x and
-// at 4x CPU throttling (a mid-range phone), median of 5 page loads each:
+// folder each, as the session screen leaves them, the newest and every 97th with a recorded take),
+// timed at 1x and at 4x CPU throttling (a mid-range phone), median of 5 page loads each:
 // - home: a reload of the built app until the home shows its loaded data (Start and the week pill,
 //   one frame after they are in);
 // - week days: the result screen's listing of this week after a round was saved in that page;

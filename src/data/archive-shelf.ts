@@ -78,12 +78,33 @@ function newestFirst(a: RoundSummary, b: RoundSummary): number {
   return b.startedAtMs - a.startedAtMs || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }
 
+/** A newest-first list with the round `id` taken out and `summary` put in its place (a new array: callers may hold the old one). */
+function placed(
+  list: readonly RoundSummary[],
+  id: string,
+  summary: RoundSummary | null,
+): RoundSummary[] {
+  const next = list.filter((r) => r.id !== id);
+  if (summary !== null) {
+    let lo = 0;
+    let hi = next.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (newestFirst(next[mid], summary) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    next.splice(lo, 0, summary);
+  }
+  return next;
+}
+
 export class ArchiveShelf {
   private readonly rounds = new Map<string, RoundSummary>();
   /** Whole records read this page, by round id; only of rounds still in `rounds`. */
   private readonly records = new Map<string, TaviSessionRecord>();
   private sorted: RoundSummary[] | null = null;
-  private takeIds: string[] | null = null;
+  /** The rounds with takes, newest first: the upload lists them after every round. */
+  private takers: RoundSummary[] | null = null;
   private opening: Promise<boolean> | null = null;
   private opened = false;
   /** Folders a watch named since they were last read. */
@@ -121,13 +142,11 @@ export class ArchiveShelf {
   /** Every take of every readable round, newest round first, each as round id + "-" + take key. */
   async snapshotIds(): Promise<string[]> {
     if (!(await this.ready())) return [];
-    const all = await this.summaries();
-    if (this.takeIds === null) {
-      const ids: string[] = [];
-      for (const r of all) for (const take of r.takes) ids.push(r.id + '-' + TaviTake.key(take));
-      this.takeIds = ids;
-    }
-    return [...this.takeIds];
+    this.takers ??= (await this.summaries()).filter((r) => r.takes.length > 0);
+    const ids: string[] = [];
+    for (const r of this.takers)
+      for (const take of r.takes) ids.push(r.id + '-' + TaviTake.key(take));
+    return ids;
   }
 
   /** The whole records of these rounds, read from their folders once per page, in the same order. */
@@ -167,6 +186,11 @@ export class ArchiveShelf {
       this.checking = null;
     });
     return this.checking;
+  }
+
+  /** A round whose files turned out other than the index says: read its folder before the next answer. */
+  recheck(id: string): void {
+    if (isRoundId(id)) this.heard([id]);
   }
 
   stop(): void {
@@ -220,8 +244,7 @@ export class ArchiveShelf {
     }
     if (indexed !== null) {
       for (const r of indexed) this.rounds.set(r.id, r);
-      this.sorted = null;
-      this.takeIds = null;
+      this.sortAll();
       this.opened = true;
       // The index is trusted for this answer; the folders are checked against it a moment later.
       ports().clock.setTimeout(
@@ -239,6 +262,7 @@ export class ArchiveShelf {
       throw e;
     }
     this.apply(found.names, found.reads, this.seq);
+    this.sortAll();
     this.opened = true;
     await this.exclusive(() => this.writeIndex());
     return true;
@@ -367,22 +391,22 @@ export class ArchiveShelf {
     return true;
   }
 
-  /** Moves one round in the sorted list (a new array: callers may hold the old one), no full sort. */
+  /** Sorts once, when the page first knows the rounds; later changes move single rounds. */
+  private sortAll(): void {
+    this.sorted = [...this.rounds.values()].sort(newestFirst);
+    this.takers = this.sorted.filter((r) => r.takes.length > 0);
+  }
+
+  /** Moves one round in the sorted lists, without sorting them again. */
   private reorder(id: string, summary: RoundSummary | null): void {
-    this.takeIds = null;
-    if (this.sorted === null) return;
-    const next = this.sorted.filter((r) => r.id !== id);
-    if (summary !== null) {
-      let lo = 0;
-      let hi = next.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (newestFirst(next[mid], summary) < 0) lo = mid + 1;
-        else hi = mid;
-      }
-      next.splice(lo, 0, summary);
+    if (this.sorted !== null) this.sorted = placed(this.sorted, id, summary);
+    if (this.takers !== null) {
+      this.takers = placed(
+        this.takers,
+        id,
+        summary !== null && summary.takes.length > 0 ? summary : null,
+      );
     }
-    this.sorted = next;
   }
 
   private async changed(): Promise<void> {

@@ -249,6 +249,39 @@ describe('the index', () => {
     expect(log).toContain(`session archive: skipped ${real.id}: holds the id "tavi-1"`);
   });
 
+  it('keeps newest first across saves in one page, whatever order they come in', async () => {
+    const a = archive();
+    const at = (h: number) => regularRound(hoursAgo(h), { takes: h % 2 ? ['pre'] : [] });
+    for (const h of [10, 30, 1, 20, 5]) {
+      await a.save(at(h), at(h).takes.length ? { pre: stubWav(45) } : {});
+      await a.listIds();
+      await a.list();
+    }
+    expect((await a.list()).map((r) => r.id)).toEqual([1, 5, 10, 20, 30].map((h) => at(h).id));
+    expect(await a.listIds()).toEqual([1, 5].map((h) => `${at(h).id}-pre`));
+    newPage();
+    expect(await archive().list()).toEqual(await plainWalk(mem.files));
+  });
+
+  it('drops a round with takes whose session.json spoiled while no page ran, once its upload reads it', async () => {
+    const r = await archive().save(regularRound(hoursAgo(2)), { pre: stubWav(45) });
+    newPage();
+    await put([...ROOT, r.id, 'session.json'], '{"id":');
+    const a = archive();
+    const ctx = {
+      installId: 'i',
+      appVersion: 'v',
+      phoneOs: 'android',
+      phoneLabel: 'Android',
+      appVariant: 'tavi',
+      appId: 'a',
+    };
+    expect(await a.listIds()).toEqual([`${r.id}-pre`]);
+    await expect(a.payloadFor(`${r.id}-pre`, ctx)).rejects.toThrow(SyntaxError);
+    expect(await a.listIds()).toEqual([]);
+    expect(log.filter((l) => l.includes('skipped'))).toHaveLength(1);
+  });
+
   it('drops a round whose folder went', async () => {
     const a = archive();
     await a.save(regularRound(hoursAgo(2)));

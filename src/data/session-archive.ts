@@ -250,11 +250,19 @@ export class TaviSessionArchive implements TrainingCloudUploadSource {
     let capturedAt = new Date(ports().clock.now());
     const json = this.ref(roundId, SESSION_FILE);
     if (await files.exists(json.root, json.path)) {
-      const record = TaviSessionRecord.fromJson(
-        JSON.parse(await files.readText(json.root, json.path)),
-      );
+      let record: TaviSessionRecord | null;
+      try {
+        record = TaviSessionRecord.fromJson(JSON.parse(await files.readText(json.root, json.path)));
+      } catch (e) {
+        // The index listed this round: have its folder read again, so the next listing drops it.
+        this.shelf().recheck(roundId);
+        throw e;
+      }
       if (record !== null) {
-        if (record.id !== roundId) return null;
+        if (record.id !== roundId) {
+          this.shelf().recheck(roundId);
+          return null;
+        }
         capturedAt = record.startedAt;
       }
     }
