@@ -5,7 +5,9 @@
 // - the first start of a fresh profile (nothing cached, nothing stored): to the first frame with the
 //   welcome page visible.
 // Goals: at most 0.8 s and 1.2 s.   npm run bench:start
-// Settings: TAVI_THROTTLE (4), TAVI_RUNS (7), TAVI_ROUNDS (3, rounds saved for the reload).
+// Settings: TAVI_THROTTLE (4), TAVI_RUNS (7), TAVI_ROUNDS (3, rounds saved for the reload),
+// TAVI_DIST (a folder with a build to time instead of building this checkout: an A/B on a busy
+// machine).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -165,8 +167,10 @@ async function firstStartRuns(browser: Browser, origin: string): Promise<number[
 }
 
 const work = mkdtempSync(join(tmpdir(), 'tavi-start-bench-'));
-const outDir = join(work, 'dist');
-await build({ root: repo, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const outDir = process.env.TAVI_DIST ? resolve(process.env.TAVI_DIST) : join(work, 'dist');
+if (!process.env.TAVI_DIST) {
+  await build({ root: repo, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
 const app = new AppServer({ root: outDir });
 const origin = await app.listen();
 const browser = await chromium.launch({

@@ -81,6 +81,14 @@ class FakeDir {
     return d;
   }
 
+  async removeEntry(name: string) {
+    if (!this.entries.delete(name)) throw new DOMException(name, 'NotFoundError');
+  }
+
+  names(): string[] {
+    return [...this.entries.keys()];
+  }
+
   async getFileHandle(name: string, options: { create?: boolean } = {}) {
     let f = this.entries.get(name);
     if (!f && options.create) this.entries.set(name, (f = new FakeFileHandle(this.refusal)));
@@ -100,7 +108,7 @@ function opfs(refusal: Refusal) {
     for (const p of path.slice(1, -1)) d = await d.getDirectoryHandle(p);
     return d.getFileHandle(path[path.length - 1]);
   };
-  return { fs, logged, handle };
+  return { fs, logged, handle, origin };
 }
 
 const LOG = ['logs', 'dresko_2026-12-26.log'];
@@ -111,7 +119,7 @@ describe('appends whose in-place kind is refused', () => {
     ['at open', 1],
     ['at first write', 1],
   ])('refused %s: every line is kept, said in %i log line(s)', async (refusal, lines) => {
-    const { fs, logged, handle } = opfs(refusal);
+    const { fs, logged, handle, origin } = opfs(refusal);
     await fs.mkdirs('documents', ['logs']);
     const a = await fs.openAppend('documents', LOG);
     await a.write('--- session started ---\n');
@@ -128,6 +136,8 @@ describe('appends whose in-place kind is refused', () => {
     expect(await fs.readText('documents', LOG)).toBe('--- session started ---\none\ntwo\nthree\n');
     expect(await fs.readText('documents', ['logs', 'events.csv'])).toBe('a,b\n');
     expect(logged).toHaveLength(lines);
+    // The scratch file of the question is gone again.
+    expect(origin.names()).toEqual(['documents']);
     if (lines > 0) {
       expect(logged[0]).toBe(
         '[files] in-place appends unsupported here, appending through streams: ' +

@@ -82,8 +82,8 @@ async function opfsOrigin(): Promise<FileSystemDirectoryHandle> {
   }
 }
 
-/** The scratch file in the origin's folder that tells whether sync handles work here. */
-const PROBE_FILE = '.tavi-append-probe';
+/** Scratch files in the origin's folder that tell whether sync handles work in a realm. */
+const PROBE_PREFIX = '.tavi-append-probe-';
 
 const show = (root: FileRoot, path: readonly string[]) => [root, ...path].join('/');
 
@@ -399,8 +399,12 @@ export class OpfsFileSystem implements FileSystem {
    */
   private inPlaceWorks(): Promise<boolean> {
     this.inPlaceProbe ??= (async () => {
+      // Its own scratch file: one another realm asked already may be stuck the same way.
+      const name = `${PROBE_PREFIX}${Math.random().toString(36).slice(2)}`;
+      let origin: FileSystemDirectoryHandle | null = null;
       try {
-        const probe = await (await this.origin()).getFileHandle(PROBE_FILE, { create: true });
+        origin = await this.origin();
+        const probe = await origin.getFileHandle(name, { create: true });
         const h = await (
           probe as unknown as { createSyncAccessHandle(): Promise<{ close(): void }> }
         ).createSyncAccessHandle();
@@ -408,6 +412,7 @@ export class OpfsFileSystem implements FileSystem {
       } catch (e) {
         if (isNamed(e, 'NotSupportedError')) this.failInPlace(e);
       }
+      await origin?.removeEntry(name).catch(() => {});
       return !this.inPlaceFailed;
     })();
     return this.inPlaceProbe.then(() => !this.inPlaceFailed);
