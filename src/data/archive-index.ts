@@ -55,6 +55,25 @@ export function encodeIndex(rounds: Iterable<RoundSummary>): string {
 
 const LATEST_MS = 8.64e15;
 
+const NO_TAKES: readonly TaviTake[] = Object.freeze([]);
+const TAKES_BY_TEXT = new Map<string, readonly TaviTake[]>();
+
+/** "pre,mid" as takes in canonical order, or null for anything the index never writes. */
+function takesOf(text: string): readonly TaviTake[] | null {
+  if (text === '') return NO_TAKES;
+  const known = TAKES_BY_TEXT.get(text);
+  if (known) return known;
+  const takes: TaviTake[] = [];
+  for (const key of text.split(',')) {
+    const take = TaviTake.fromKey(key);
+    if (take === null || takes.includes(take)) return null;
+    takes.push(take);
+  }
+  const ordered = Object.freeze(TaviTake.values.filter((t) => takes.includes(t)));
+  TAKES_BY_TEXT.set(text, ordered);
+  return ordered;
+}
+
 /** The rounds of an index file, or null when anything in it is not as written: then it is rebuilt. */
 export function decodeIndex(text: string): RoundSummary[] | null {
   let doc: unknown;
@@ -66,31 +85,24 @@ export function decodeIndex(text: string): RoundSummary[] | null {
   if (typeof doc !== 'object' || doc === null) return null;
   const { v, rounds } = doc as { v?: unknown; rounds?: unknown };
   if (v !== VERSION || !Array.isArray(rounds)) return null;
-  const out: RoundSummary[] = [];
+  const out: RoundSummary[] = new Array<RoundSummary>(rounds.length);
   const seen = new Set<string>();
-  for (const row of rounds as unknown[]) {
+  for (let i = 0; i < rounds.length; i++) {
+    const row: unknown = rounds[i];
     if (!Array.isArray(row) || row.length !== 4) return null;
-    const [id, at, unfinished, takeText] = row as unknown[];
-    if (typeof id !== 'string' || !isRoundId(id) || seen.has(id)) return null;
+    const id: unknown = row[0];
+    const at: unknown = row[1];
+    const unfinished: unknown = row[2];
+    const takeText: unknown = row[3];
+    if (typeof id !== 'string' || !ROUND_ID.test(id) || seen.has(id)) return null;
     if (typeof at !== 'number' || !Number.isSafeInteger(at) || Math.abs(at) > LATEST_MS)
       return null;
     if (unfinished !== 0 && unfinished !== 1) return null;
     if (typeof takeText !== 'string') return null;
-    const takes: TaviTake[] = [];
-    if (takeText !== '') {
-      for (const key of takeText.split(',')) {
-        const take = TaviTake.fromKey(key);
-        if (take === null || takes.includes(take)) return null;
-        takes.push(take);
-      }
-    }
+    const takes = takesOf(takeText);
+    if (takes === null) return null;
     seen.add(id);
-    out.push({
-      id,
-      startedAtMs: at,
-      unfinished: unfinished === 1,
-      takes: TaviTake.values.filter((t) => takes.includes(t)),
-    });
+    out[i] = { id, startedAtMs: at, unfinished: unfinished === 1, takes };
   }
   return out;
 }

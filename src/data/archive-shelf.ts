@@ -105,6 +105,8 @@ export class ArchiveShelf {
   private sorted: RoundSummary[] | null = null;
   /** The rounds with takes, newest first: the upload lists them after every round. */
   private takers: RoundSummary[] | null = null;
+  /** Their snapshot ids, made whenever `takers` changes. */
+  private takeIds: string[] = [];
   private opening: Promise<boolean> | null = null;
   private opened = false;
   /** Folders a watch named since they were last read. */
@@ -142,11 +144,10 @@ export class ArchiveShelf {
   /** Every take of every readable round, newest round first, each as round id + "-" + take key. */
   async snapshotIds(): Promise<string[]> {
     if (!(await this.ready())) return [];
-    this.takers ??= (await this.summaries()).filter((r) => r.takes.length > 0);
-    const ids: string[] = [];
-    for (const r of this.takers)
-      for (const take of r.takes) ids.push(r.id + '-' + TaviTake.key(take));
-    return ids;
+    if (this.takers === null) {
+      this.setTakers((await this.summaries()).filter((r) => r.takes.length > 0));
+    }
+    return [...this.takeIds];
   }
 
   /** The whole records of these rounds, read from their folders once per page, in the same order. */
@@ -394,18 +395,24 @@ export class ArchiveShelf {
   /** Sorts once, when the page first knows the rounds; later changes move single rounds. */
   private sortAll(): void {
     this.sorted = [...this.rounds.values()].sort(newestFirst);
-    this.takers = this.sorted.filter((r) => r.takes.length > 0);
+    this.setTakers(this.sorted.filter((r) => r.takes.length > 0));
+  }
+
+  private setTakers(takers: RoundSummary[]): void {
+    this.takers = takers;
+    const ids: string[] = [];
+    for (const r of takers) for (const take of r.takes) ids.push(r.id + '-' + TaviTake.key(take));
+    this.takeIds = ids;
   }
 
   /** Moves one round in the sorted lists, without sorting them again. */
   private reorder(id: string, summary: RoundSummary | null): void {
     if (this.sorted !== null) this.sorted = placed(this.sorted, id, summary);
-    if (this.takers !== null) {
-      this.takers = placed(
-        this.takers,
-        id,
-        summary !== null && summary.takes.length > 0 ? summary : null,
-      );
+    const before = this.takers;
+    const withTakes = summary !== null && summary.takes.length > 0 ? summary : null;
+    // A round without takes, before and after, leaves the upload's list as it was.
+    if (before !== null && (withTakes !== null || before.some((r) => r.id === id))) {
+      this.setTakers(placed(before, id, withTakes));
     }
   }
 

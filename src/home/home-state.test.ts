@@ -249,24 +249,26 @@ describe('home round start', () => {
   });
 });
 
-describe('the first values on screen', () => {
+describe('the first screen shown', () => {
   it.each([
-    ['a load that ends', false],
-    ['a load that fails', true],
-  ])('are told once, after %s, never again on later reloads', async (_, fail) => {
-    const { state, log, loads } = rig({ shown: () => void log.push('shown') });
-    const first = state.reload();
-    await flush();
-    expect(log).toEqual(['load']);
-    if (fail) loads[0].reject(new Error('archive unreadable'));
-    else loads[0].resolve(homeData());
-    await first;
-    expect(state.loaded).toBe(true);
-    const second = state.reload();
-    await flush();
-    loads[1].resolve(homeData());
-    await second;
-    expect(log.filter((l) => l === 'shown')).toHaveLength(1);
-    expect(log.indexOf('shown')).toBeLessThan(log.lastIndexOf('load'));
-  });
+    // onboarded, stored voice, whether home tells it is the first screen with its values
+    [true, 'female', true],
+    [false, 'female', false],
+    [true, null, false],
+  ] as const)(
+    'onboarded %s, voice %s: told %s, after the first load',
+    async (onboarded, voice, told) => {
+      const { state, log } = rig(
+        {
+          isOnboarded: async () => onboarded,
+          loadVoice: async () => voice,
+          shown: () => void log.push('shown'),
+        },
+        async () => homeData(),
+      );
+      await state.boot();
+      expect(log.filter((l) => l === 'shown')).toHaveLength(told ? 1 : 0);
+      if (told) expect(log.indexOf('shown')).toBeGreaterThan(log.indexOf('load'));
+    },
+  );
 });

@@ -51,7 +51,7 @@ export interface HomeDeps {
   onLifecycle(listener: (state: LifecycleState) => void): () => void;
   /** Tells when the saved rounds turn out other than the last load showed (a check of the folders). */
   onArchiveChange?(listener: () => void): () => void;
-  /** The first load's values are on screen (the code of the pages home opens may load now). */
+  /** The home is the first screen and shows its first values (other pages' code may load now). */
   shown?(): void;
 }
 
@@ -105,9 +105,11 @@ export class TaviFlowHomeState extends ScreenState {
     // From the store itself: a home data that failed to load must not send the user back to the first run.
     const voice = await this.deps.loadVoice();
     if (!onboarded || voice === null) {
+      // The first run's pages are the first screen then: the others' code waits for the backstop.
       if (!this.disposed) await this.deps.runFirstRun();
       await this.reload();
     } else if (!this.disposed) {
+      this.deps.shown?.();
       await this.deps.ensureConsent();
     }
     if (!this.disposed) void this.deps.updateAutoCheck();
@@ -138,19 +140,14 @@ export class TaviFlowHomeState extends ScreenState {
       const data = await this.deps.loadData(this.data);
       if (this.disposed || generation !== this.generation) return;
       this.data = data;
-      this.showLoaded();
+      this.loaded = true;
+      this.emit();
     } catch (e) {
       this.deps.debugPrint('TaviFlowHomePage reload failed: ' + errorText(e));
       if (this.disposed || generation !== this.generation) return;
-      this.showLoaded();
+      this.loaded = true;
+      this.emit();
     }
-  }
-
-  private showLoaded(): void {
-    const first = !this.loaded;
-    this.loaded = true;
-    this.emit();
-    if (first) this.deps.shown?.();
   }
 
   /** Removes the stored advice; reloads from now on find it gone. */
