@@ -1,8 +1,12 @@
 // Reads the app's day log files from the page's origin private file system.
-import type { Page } from 'playwright-core';
+
+/** A page of any engine: Playwright's, or one of src/platform/testing/engines. */
+interface Evaluates {
+  evaluate<R>(fn: () => Promise<R>): Promise<R>;
+}
 
 /** Every line of the log files under documents/logs, oldest file first; [] before the first flush. */
-export async function readAppLog(page: Page): Promise<string[]> {
+export async function readAppLog(page: Evaluates): Promise<string[]> {
   return page.evaluate(async () => {
     try {
       const root = await navigator.storage.getDirectory();

@@ -9,12 +9,12 @@ import { builtWorkletPath } from './mic/built-worklet';
 import type { MicProbe } from './mic/mic-probe';
 import { bundleProbe } from './probe';
 
-// The microphone in WebKit on its mock capture device: the browser host's worklet, the phone
-// microphone in the voice worker, hops every 50 ms and a capture that keeps every hop. Chromium's
-// own file covers the pitch read from a known WAV. Firefox is left out: without an audio device
-// (as on a test machine) it never starts Web Audio, so its microphone gives no hops at all.
+// The microphone in Firefox and WebKit on their own fake capture devices: the browser host's
+// worklet, the phone microphone in the voice worker, hops every 50 ms and a capture that keeps
+// every hop. Chromium's own file covers the pitch read from a known WAV.
 
-const ENGINES = engineNames().filter((e) => e === 'webkit');
+const OTHERS: EngineName[] = ['firefox', 'webkit'];
+const ENGINES = engineNames().filter((e) => OTHERS.includes(e));
 let script = '';
 let workerScript = '';
 
@@ -40,7 +40,7 @@ function call<K extends keyof Probe & string>(
   ) as Promise<Awaited<ReturnType<Probe[K]>>>;
 }
 
-(ENGINES.length > 0 ? describe.each(ENGINES) : describe.skip.each<EngineName>(['webkit']))(
+(ENGINES.length > 0 ? describe.each(ENGINES) : describe.skip.each(OTHERS))(
   'the microphone in %s',
   (engine) => {
     let browser: EngineBrowser;

@@ -8,6 +8,7 @@ import { attr, byTestId, count, tap, text, waitFor } from '../../src/platform/te
 import { expect, RESULTS_DIR, test } from './fixtures';
 import { engineNames, launchEngine } from './engines';
 import { appUrl } from './fixtures';
+import { readAppLog } from './app-log';
 import { writeWav } from './wav';
 
 // The whole road of a new user, first start to the next day's home: welcome, voice, guide, home,
@@ -313,9 +314,15 @@ export function roadSuite(engine: EngineName): void {
             // What the round kept: the day's log and the capture's audio, both with bytes.
             const kept = await keptBytes(page);
             expect(kept.log).toBeGreaterThan(0);
-            // Firefox here has no audio device, so its audio graph (and the capture) never runs;
-            // WebKitGTK's capture still keeps a header only (the README says so).
-            if (engine === 'chromium') expect(kept.audio).toBeGreaterThan(0);
+            // Chromium and Firefox play the round on the mixer and capture its audio. WebKitGTK's
+            // output clock runs ahead of the page's and is refused (the round runs on its timers),
+            // and its capture still keeps a header only (the README says so).
+            if (engine !== 'webkit') {
+              expect(kept.audio).toBeGreaterThan(0);
+              const mixer = (await readAppLog(page)).filter((l) => l.includes('tavi_mixer open'));
+              expect(mixer).toHaveLength(1);
+              expect(mixer[0]).toMatch(/tavi_mixer open rate=\d+/);
+            }
           }
 
           // 12. Home again: a day this week and the advice, taken with Use.

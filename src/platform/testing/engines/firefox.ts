@@ -1,10 +1,12 @@
 // Firefox (Debian's firefox-esr) over WebDriver BiDi with puppeteer-core: a fresh browser and
-// profile per page (preferences such as the language are the profile's), fake media devices.
+// profile per page (preferences such as the language are the profile's), fake media devices, and
+// a private sound server to play into (Firefox starts no Web Audio without an output device).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { findOnPath, type EngineBrowser, type EnginePage, type EnginePageOptions } from './index';
+import { startSoundServer, type SoundServer } from './pulse';
 
 /** Prefs for a test profile: fake media, no prompts, and nothing but loopback on the network. */
 function prefs(options: EnginePageOptions): Record<string, unknown> {
@@ -15,8 +17,6 @@ function prefs(options: EnginePageOptions): Record<string, unknown> {
     'permissions.default.microphone': 1,
     'media.autoplay.default': 0,
     'media.autoplay.blocking_policy': 0,
-    // No audio device here: without this the first AudioContext that starts takes the browser down.
-    'media.cubeb.force_null_context': true,
     'intl.accept_languages': locale,
     'intl.locale.requested': locale,
     'dom.screenwakelock.enabled': true,
@@ -85,13 +85,17 @@ class FirefoxPage implements EnginePage {
 export function firefoxEngine(): EngineBrowser {
   const executablePath = findOnPath(['firefox-esr', 'firefox']);
   if (!executablePath) throw new Error('no firefox-esr: apt-get install firefox-esr');
+  let sound: Promise<SoundServer> | null = null;
   return {
     engine: 'firefox',
     async newPage(options = {}) {
+      sound ??= startSoundServer();
+      const { env } = await sound;
       const profile = mkdtempSync(join(tmpdir(), 'tavi-firefox-'));
       const browser = await puppeteer.launch({
         browser: 'firefox',
         executablePath,
+        env: { ...process.env, ...env },
         headless: true,
         userDataDir: profile,
         extraPrefsFirefox: prefs(options),
@@ -101,6 +105,10 @@ export function firefoxEngine(): EngineBrowser {
       const page = first ?? (await browser.newPage());
       return new FirefoxPage(browser, page, profile);
     },
-    close: async () => {},
+    async close() {
+      const started = sound;
+      sound = null;
+      await (await started?.catch(() => null))?.stop();
+    },
   };
 }

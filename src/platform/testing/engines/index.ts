@@ -43,7 +43,11 @@ export interface EngineBrowser {
 /** What each engine needs on this machine, and what to install when it is missing. */
 const NEEDS: Record<EngineName, { bins: string[][]; install: string }> = {
   chromium: { bins: [['chromium', 'chromium-browser']], install: 'chromium' },
-  firefox: { bins: [['firefox-esr', 'firefox']], install: 'firefox-esr' },
+  // Firefox plays into a private PulseAudio server (./pulse.ts): without one it has no Web Audio.
+  firefox: {
+    bins: [['firefox-esr', 'firefox'], ['pulseaudio']],
+    install: 'firefox-esr pulseaudio',
+  },
   webkit: {
     bins: [['WebKitWebDriver'], ['Xvfb']],
     install: 'webkit2gtk-driver xvfb gir1.2-webkit2-4.1 python3-gi',
