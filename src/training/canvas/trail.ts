@@ -3,7 +3,7 @@ import { paintTaviBreakMark, type CanvasPoint } from '../../shell/kit/chart/brea
 import { tr } from '../../shell/i18n/tr';
 import type { TaviPitchPoint } from '../../shell/kit/chart/pitch-line';
 import type { TaviColorSet } from '../../shell/theme/colors';
-import type { TaviFlowChartFrame, TaviFlowY } from './frame';
+import type { TaviFlowTimeAxis, TaviFlowY } from './axes';
 import { taviFlowCanvasPalette } from './palette';
 import { fontsStatus, taviStamp } from './stamp';
 
@@ -74,7 +74,7 @@ function paintBreakMark(
 
 export function paintTaviVoiceLine(
   ctx: CanvasRenderingContext2D,
-  frame: TaviFlowChartFrame,
+  frame: TaviFlowTimeAxis,
   colors: TaviColorSet,
   line: readonly TaviPitchPoint[],
   y: TaviFlowY,
