@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TAVI_VOICING_BUILT_IN } from './judge/config';
 import { TaviJudgeSettings, TaviKnob } from './judge-settings';
+import { taviVoicingOf } from './judge/voicing';
 
 const read = (json: unknown) => TaviJudgeSettings.fromJson(json);
 const defaults = TaviJudgeSettings.defaults;
@@ -145,7 +146,7 @@ describe('equality and hash', () => {
 
 describe('voicing', () => {
   it('of the defaults equals the built-in config', () => {
-    expect(defaults.voicing).toEqual(TAVI_VOICING_BUILT_IN);
+    expect(taviVoicingOf(defaults)).toEqual(TAVI_VOICING_BUILT_IN);
   });
 
   it.each([
@@ -154,11 +155,11 @@ describe('voicing', () => {
     [300, 6],
     [150, 3],
   ])('onset %s ms gives %s onset hops', (onset, hops) => {
-    expect(read({ onset }).voicing.onsetHops).toBe(hops);
+    expect(taviVoicingOf(read({ onset })).onsetHops).toBe(hops);
   });
 
   it('takes the tunable fields and keeps the fixed ones', () => {
-    const v = read({
+    const settings = read({
       margin: 12,
       conf: 0.6,
       harm: 0.2,
@@ -169,7 +170,8 @@ describe('voicing', () => {
       airEnd: 1200,
       holdMin: 500,
       floor: -50,
-    }).voicing;
+    });
+    const v = taviVoicingOf(settings);
     expect(v).toEqual({
       ...TAVI_VOICING_BUILT_IN,
       marginDb: 12,

@@ -12,6 +12,7 @@ import {
   TaviVoicingMonitor,
   taviMicStartResultText,
   TaviJudgeSettings,
+  taviVoicingOf,
   type TaviMicFrame,
   type TaviMicStartResult,
 } from '../../voice';
@@ -275,7 +276,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     ]);
     if (this.gone() || this.ended) return;
     const savedCounts = taviSavedFloorCounts(saved);
-    this.classifier.config = settings.voicing;
+    this.classifier.config = taviVoicingOf(settings);
     this.classifier.floorDb = settings.floor ?? (savedCounts ? saved : TAVI_DEFAULT_FLOOR_DB);
     this.floorSourceKey = settings.floor !== null ? 'manual' : savedCounts ? 'saved' : 'default';
 
