@@ -7,7 +7,8 @@ import { TaviApp } from './shell/app/TaviApp';
 import { TaviNavigator } from './shell/app/navigator';
 import { preloadLazyModules } from './shell/app/lazy-module';
 import { taviBackRouter } from './shell/kit/overlay/back';
-import { HOME_ROUTE } from './shell/app/routes';
+import { HOME_ROUTE } from './shell/app/route-names';
+import { buildPage } from './shell/app/routes';
 import { attachRouteObservers } from './shell/app/route-observers';
 import { AppThemeHost } from './shell/theme/scope';
 import { logRenderError } from './shell/startup/error-handlers';
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
               navigator={navigator}
               viewport={p.viewport}
               motion={p.motion}
+              buildPage={buildPage}
             />
           )}
         />,

@@ -3,7 +3,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { TaviRegion } from '../data/region';
 import { useNavigator } from '../shell/app/navigator-context';
-import { HOME_ROUTE } from '../shell/app/routes';
+import { HOME_ROUTE } from '../shell/app/route-names';
 import { argb } from '../shell/edition/palette';
 import { tr } from '../shell/i18n/tr';
 import { useAppLanguage } from '../shell/i18n/use-language';
