@@ -24,7 +24,6 @@ import { taviHomeAnalyticsProps } from './home-analytics';
 import { FlowTab, FLOW_TABS, TaviFlowHomeState, type HomeDeps } from './home-state';
 import { TaviFlowConsent, TaviFlowFirstRun } from './first-run';
 import { TaviFlowProfileView } from './profile/TaviFlowProfileView';
-import { homePages } from './lazy-pages';
 import { preloadLazyModules } from '../shell/app/lazy-module';
 import { TaviUpdateService } from '../support/update';
 import { TaviUpdatePrompt, type TaviPromptContext } from '../support/update/update-prompt';
