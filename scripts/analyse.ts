@@ -10,7 +10,7 @@ import { registerMicHost } from '../src/host/mic';
 import { MemoryMicHost } from '../src/host/mic/memory';
 import { memoryPorts } from '../src/platform/memory';
 import { TaviFrameClassifier } from '../src/voice/judge/classifier';
-import { TaviJudgeSettings } from '../src/voice/judge-settings';
+import { TaviJudgeSettings } from '../src/data/judge-settings';
 import { taviVoicingOf } from '../src/voice/judge/voicing';
 import type { TaviMicFrame } from '../src/voice/frame';
 import { TaviDiagCapture } from '../src/voice/diag/capture';

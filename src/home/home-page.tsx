@@ -11,7 +11,7 @@ import type { TaviNavigator } from '../shell/app/navigator';
 import type { TaviFlowCounts } from '../data/flow-counts';
 import type { TaviGoal, TaviVoiceProfile } from '../data/flow-enums';
 import { useNavigator, useRoute } from '../shell/app/navigator-context';
-import { argb } from '../shell/edition/palette';
+import { argb } from '../base/edition/palette';
 import {
   hasOpenOverlay,
   TaviHomeBottomNav,

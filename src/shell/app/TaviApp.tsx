@@ -1,8 +1,8 @@
 // The root of everything the user sees: themes, language, the page stack and the screen wrapper.
 import { useEffect, type ReactNode } from 'react';
-import { argb } from '../edition/palette';
+import { argb } from '../../base/edition/palette';
 import { useAppLanguage } from '../i18n/use-language';
-import { AppLanguage } from '../i18n/tr';
+import { AppLanguage } from '../../base/i18n/tr';
 import { TaviAccent, ToolkitThemeProvider, toolkitThemeFor, useHomePalette } from '../theme/scope';
 import type { AppThemeId } from '../theme/theme-id';
 import type { MotionPort } from '../../platform/motion';

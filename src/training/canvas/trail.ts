@@ -1,6 +1,6 @@
 // The sung pitch line: red pieces through the trail up to the now line, with voice-break marks.
 import { paintTaviBreakMark, type CanvasPoint } from '../../shell/kit/chart/break-mark';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import type { TaviPitchPoint } from '../../shell/kit/chart/pitch-line';
 import type { TaviColorSet } from '../../shell/theme/colors';
 import type { TaviFlowTimeAxis, TaviFlowY } from './axes';

@@ -3,8 +3,8 @@
 // background, and the sounds of every item. Plain TypeScript over injected services; the screen
 // renders from its snapshot and the judge (frame-seam.ts) scores the frames.
 import { clamp } from '../../platform/math';
-import { tr } from '../../shell/i18n/tr';
-import { ValueNotifier } from '../../shell/i18n/listenable';
+import { tr } from '../../base/i18n/tr';
+import { ValueNotifier } from '../../base/i18n/listenable';
 import {
   MIXER_ACCENT_ASSET,
   MIXER_BEAT_ASSET,

@@ -1,6 +1,6 @@
 // The judge parameters that stored settings give; the fixed ones keep their built-in values.
 import { roundHalfAway } from '../../platform/math';
-import type { TaviJudgeSettings } from '../judge-settings';
+import type { TaviJudgeSettings } from '../../data/judge-settings';
 import { TAVI_VOICING_BUILT_IN, type TaviVoicingConfig } from './config';
 
 export function taviVoicingOf(settings: TaviJudgeSettings): TaviVoicingConfig {

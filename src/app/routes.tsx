@@ -1,12 +1,12 @@
 // The app's two named routes; every other name opens the home screen. The support pages load
 // after the first screen (see lazy-module.tsx).
 import type { ReactNode } from 'react';
-import { LegalConsentPage } from '../../home/legal-consent-page';
-import { TaviFlowHomePage, type TaviOpenRound } from '../../home/home-page';
-import type { RouteSettings } from './navigator';
-import { CONSENT_ROUTE } from './route-names';
-import { isTaviPageArgs } from './page-route';
-import { TaviContactQrPageView, TaviServiceQrPageView } from '../../support/contact/contact-pages';
+import { LegalConsentPage } from '../home/legal-consent-page';
+import { TaviFlowHomePage, type TaviOpenRound } from '../home/home-page';
+import type { RouteSettings } from '../shell/app/navigator';
+import { CONSENT_ROUTE } from '../shell/app/route-names';
+import { isTaviPageArgs } from '../shell/app/page-route';
+import { TaviContactQrPageView, TaviServiceQrPageView } from '../support/contact/contact-pages';
 import {
   CONTACT_QR_ROUTE,
   DIAG_ROUTE,
@@ -14,14 +14,14 @@ import {
   LOG_EXPORT_ROUTE,
   SERVICE_QR_ROUTE,
   SETTINGS_ROUTE,
-} from '../../support/route-names';
-import { LazyView, lazyModule } from './lazy-module';
+} from '../support/route-names';
+import { LazyView, lazyModule } from '../shell/app/lazy-module';
 
-const logExport = lazyModule(() => import('../../support/log-export/AppLogExportPage'));
-const settingsPage = lazyModule(() => import('../../support/settings/TaviSettingsPage'));
-const diagPage = lazyModule(() => import('../../support/diag/TaviDiagPage'));
-const feedbackPage = lazyModule(() => import('../../support/feedback/TaviFeedbackPage'));
-const roundPage = lazyModule(() => import('../../training/round/TaviFlowRoundPage'));
+const logExport = lazyModule(() => import('../support/log-export/AppLogExportPage'));
+const settingsPage = lazyModule(() => import('../support/settings/TaviSettingsPage'));
+const diagPage = lazyModule(() => import('../support/diag/TaviDiagPage'));
+const feedbackPage = lazyModule(() => import('../support/feedback/TaviFeedbackPage'));
+const roundPage = lazyModule(() => import('./round/TaviFlowRoundPage'));
 
 /** Home's Start: the round flow (prepare, session, result), its code loaded after the first screen. */
 const openRound: TaviOpenRound = async (nav, counts, goal, voice) =>
