@@ -73,4 +73,17 @@ def automation_started(_context, session):
 
 
 context.connect('automation-started', automation_started)
+
+# The driver that started this browser may be killed without a word: go with it.
+parent = os.getppid()
+
+
+def parent_alive():
+    if os.getppid() != parent:
+        Gtk.main_quit()
+        return False
+    return True
+
+
+GLib.timeout_add_seconds(1, parent_alive)
 Gtk.main()

@@ -24,6 +24,17 @@ function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The drivers and displays started here; a test run that ends abruptly still takes them down. */
+const owned = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const p of owned) p.kill('SIGKILL');
+});
+function own(p: ChildProcess): ChildProcess {
+  owned.add(p);
+  p.once('exit', () => owned.delete(p));
+  return p;
+}
+
 class WebDriverError extends Error {
   constructor(
     readonly code: string,
@@ -55,6 +66,8 @@ class WebKitPage implements EnginePage {
   private async send(method: string, path: string, body?: unknown): Promise<unknown> {
     const res = await fetch(this.base + path, {
       method,
+      // A page that hangs must not hold the test past its own timeout.
+      signal: AbortSignal.timeout(method === 'DELETE' ? 5_000 : 60_000),
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
@@ -128,9 +141,11 @@ class WebKitPage implements EnginePage {
 /** Starts Xvfb on a free display; resolves once it accepts clients. */
 async function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
   for (let n = 90 + (process.pid % 400); ; n++) {
-    const proc = spawn('Xvfb', [`:${n}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-      stdio: 'ignore',
-    });
+    const proc = own(
+      spawn('Xvfb', [`:${n}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+        stdio: 'ignore',
+      }),
+    );
     const exited = new Promise<boolean>((ok) => proc.once('exit', () => ok(true)));
     const alive = await Promise.race([exited, sleep(400).then(() => false)]);
     if (!alive) return { display: `:${n}`, proc };
@@ -150,21 +165,23 @@ export function webkitEngine(options: { proxy?: string } = {}): EngineBrowser {
       const profile = mkdtempSync(join(tmpdir(), 'tavi-webkit-'));
       const size = page.viewport ?? { width: 390, height: 844 };
       const lang = (page.locale ?? 'en-US').replace('-', '_');
-      const driver = spawn(driverBin, [`--port=${port}`], {
-        env: {
-          ...process.env,
-          DISPLAY: display,
-          LANG: `${lang}.UTF-8`,
-          LANGUAGE: lang,
-          TAVI_WEBKIT_PROFILE: profile,
-          TAVI_WEBKIT_CONSOLE: join(profile, 'console.txt'),
-          TAVI_WEBKIT_SIZE: `${size.width}x${size.height}`,
-          TAVI_WEBKIT_PROXY: options.proxy ?? 'http://127.0.0.1:9',
-          // A software-drawn page under Xvfb: no GPU to share buffers with.
-          WEBKIT_DISABLE_DMABUF_RENDERER: '1',
-        },
-        stdio: 'ignore',
-      });
+      const driver = own(
+        spawn(driverBin, [`--port=${port}`], {
+          env: {
+            ...process.env,
+            DISPLAY: display,
+            LANG: `${lang}.UTF-8`,
+            LANGUAGE: lang,
+            TAVI_WEBKIT_PROFILE: profile,
+            TAVI_WEBKIT_CONSOLE: join(profile, 'console.txt'),
+            TAVI_WEBKIT_SIZE: `${size.width}x${size.height}`,
+            TAVI_WEBKIT_PROXY: options.proxy ?? 'http://127.0.0.1:9',
+            // A software-drawn page under Xvfb: no GPU to share buffers with.
+            WEBKIT_DISABLE_DMABUF_RENDERER: '1',
+          },
+          stdio: 'ignore',
+        }),
+      );
       const base = `http://127.0.0.1:${port}`;
       for (let i = 0; ; i++) {
         try {
