@@ -2,9 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-
-const subsystems = ['shell', 'data', 'voice', 'training', 'home', 'support'];
-const up = (names) => names.flatMap((n) => [`**/${n}/**`, `../${n}`, `../../${n}`]);
+import rooms from './scripts/eslint-rooms.js';
 
 // Imports point one way: platform -> host -> services -> views. These rules make that visible.
 export default tseslint.config(
@@ -30,33 +28,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [...up([...subsystems, 'host'])],
-              message: 'platform imports nothing above it',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/host/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: [...up(subsystems)], message: 'hosts sit below the subsystems' }] },
-      ],
-    },
+    // Floors of src/, lowest first: each room imports only from rooms below it, and no files
+    // import each other in a circle (scripts/eslint-rooms.js).
+    files: ['src/**/*.{ts,tsx,js,mjs}'],
+    plugins: { rooms },
+    rules: { 'rooms/downward': 'error', 'rooms/no-circle': 'error' },
   },
   {
     // Services and domain logic stay plain TypeScript: no React, no browser twins.
-    files: ['src/{data,voice,training,home,support}/**/*.ts'],
+    files: ['src/{base,data,voice,training,home,support}/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -65,7 +45,7 @@ export default tseslint.config(
           patterns: [
             {
               group: ['**/platform/**/browser', '**/host/**/browser*'],
-              message: 'only src/shell builds browser implementations',
+              message: 'only src/shell and src/app build browser implementations',
             },
           ],
         },

@@ -1,6 +1,6 @@
 // The page side of `npm run bench:canvas`: replays 60 s of an item on the two chart layers at 60
 // frames a second, building a new view on every 50 ms hop as the session screen does.
-import { ValueNotifier } from '../src/shell/i18n/listenable';
+import { ValueNotifier } from '../src/base/i18n/listenable';
 import { TaviColors } from '../src/shell/theme/colors';
 import {
   taviFlowPainter,

@@ -7,7 +7,7 @@ import { registerMicHost, parseMicCall } from '../src/host/mic';
 import { browserPorts } from '../src/platform/browser';
 import type { Clock } from '../src/platform/clock';
 import { setPorts } from '../src/platform/ports';
-import { browserVoiceWorkers } from '../src/shell/workers/voice-worker-link';
+import { browserVoiceWorkers } from '../src/app/workers/voice-worker-link';
 import { TaviDiagCapture } from '../src/voice/diag/capture';
 import { TaviEchoCanceller } from '../src/voice/echo/echo-canceller';
 import type { TaviEchoMixer } from '../src/voice/echo/mixer-of';

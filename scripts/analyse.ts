@@ -10,7 +10,8 @@ import { registerMicHost } from '../src/host/mic';
 import { MemoryMicHost } from '../src/host/mic/memory';
 import { memoryPorts } from '../src/platform/memory';
 import { TaviFrameClassifier } from '../src/voice/judge/classifier';
-import { TaviJudgeSettings } from '../src/voice/judge-settings';
+import { TaviJudgeSettings } from '../src/data/judge-settings';
+import { taviVoicingOf } from '../src/voice/judge/voicing';
 import type { TaviMicFrame } from '../src/voice/frame';
 import { TaviDiagCapture } from '../src/voice/diag/capture';
 import { TaviPhoneMic } from '../src/voice/mic/phone-mic';
@@ -111,7 +112,7 @@ async function main(): Promise<void> {
   if (lines.length - 1 !== frames.length)
     throw new Error(`frames.csv holds ${lines.length - 1} rows for ${frames.length} frames`);
   const classifier = new TaviFrameClassifier();
-  classifier.config = TaviJudgeSettings.defaults.voicing;
+  classifier.config = taviVoicingOf(TaviJudgeSettings.defaults);
   classifier.floorDb = classifier.config.floorDb;
   const out: string[] = [lines[0]];
   for (let i = 0; i < frames.length; i++) {

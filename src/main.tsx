@@ -7,17 +7,18 @@ import { TaviApp } from './shell/app/TaviApp';
 import { TaviNavigator } from './shell/app/navigator';
 import { preloadLazyModules } from './shell/app/lazy-module';
 import { taviBackRouter } from './shell/kit/overlay/back';
-import { HOME_ROUTE } from './shell/app/routes';
-import { attachRouteObservers } from './shell/app/route-observers';
+import { HOME_ROUTE } from './shell/app/route-names';
+import { buildPage } from './app/routes';
+import { attachRouteObservers } from './app/route-observers';
 import { AppThemeHost } from './shell/theme/scope';
 import { logRenderError } from './shell/startup/error-handlers';
-import { defaultStartupSteps } from './shell/startup/default-steps';
+import { defaultStartupSteps } from './app/default-steps';
 import { registerBrowserHosts } from './shell/startup/browser-hosts';
 import { runTaviApp } from './shell/startup/run';
 import { showOpenElsewhere } from './shell/startup/open-elsewhere';
 import { registerServiceWorker } from './shell/startup/service-worker';
-import { browserChartWorkers, chartWorkersSupported } from './shell/workers/chart-worker-link';
-import { browserVoiceWorkers, voiceWorkersSupported } from './shell/workers/voice-worker-link';
+import { browserChartWorkers, chartWorkersSupported } from './app/workers/chart-worker-link';
+import { browserVoiceWorkers, voiceWorkersSupported } from './app/workers/voice-worker-link';
 import { TaviChartWorkers } from './training/canvas/worker/chart-host';
 import { TaviMicPipelines } from './voice/mic/pipeline';
 import { taviWorkerPipelines } from './voice/mic/worker/worker-pipeline';
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
               navigator={navigator}
               viewport={p.viewport}
               motion={p.motion}
+              buildPage={buildPage}
             />
           )}
         />,

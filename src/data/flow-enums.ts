@@ -1,6 +1,6 @@
 // The small enumerations the stores and records persist by key. Each type is a union of member
 // names; the const of the same name holds the members in order and the key lookups.
-import { tr } from '../shell/i18n/tr';
+import { tr } from '../base/i18n/tr';
 
 /** Exact key match (case counts); null for anything else. Never throws. */
 function byKey<T extends string>(

@@ -1,6 +1,6 @@
 // Gears clamp to the running edition's range.
 import { clamp } from '../platform/math';
-import { taviGearMax, taviGearMin } from '../shell/edition/edition';
+import { taviGearMax, taviGearMin } from '../base/edition/edition';
 
 export { taviGearMax, taviGearMin };
 

@@ -7,7 +7,7 @@ import { TaviGearAdvice } from './gear-advice';
 import { PrefKeys } from './pref-keys';
 import { TaviProgress } from './progress';
 import { TaviStore } from './tavi-store';
-import { TaviJudgeSettings } from '../voice/judge-settings';
+import { TaviJudgeSettings } from './judge-settings';
 
 const str = (value: string): PrefValue => ({ kind: 'string', value });
 const int = (value: number): PrefValue => ({ kind: 'int', value });

@@ -1,6 +1,6 @@
 // Goal, noise floor and the keys older versions left behind. Stateless: every call reads the store.
 import { ports } from '../platform/ports';
-import { TaviJudgeSettings } from '../voice/judge-settings';
+import { TaviJudgeSettings } from './judge-settings';
 import { TaviGoal } from './flow-enums';
 import { PrefKeys } from './pref-keys';
 import { TaviProgress } from './progress';

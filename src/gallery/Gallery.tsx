@@ -1,6 +1,6 @@
 // The gallery page: a toolbar, then every kit piece in the light and the dark theme.
 import { useState } from 'react';
-import { AppLanguage, AppLanguageController } from '../shell/i18n/tr';
+import { AppLanguage, AppLanguageController } from '../base/i18n/tr';
 import { useAppLanguage } from '../shell/i18n/use-language';
 import { AppThemeId } from '../shell/theme/theme-id';
 import { TaviOverlayHost } from '../shell/kit';

@@ -1,6 +1,6 @@
 // One theme's subtree: its own theme scope, toolkit theme and accent marker, as the root view gives.
 import { useMemo, type ReactNode } from 'react';
-import { argb } from '../shell/edition/palette';
+import { argb } from '../base/edition/palette';
 import {
   AppThemeScope,
   TaviAccent,

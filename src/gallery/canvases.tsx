@@ -1,6 +1,6 @@
 // The live charts replaying trail scenes at chosen clocks; a slider per scene moves its clock.
 import { useMemo, useState } from 'react';
-import { argb } from '../shell/edition/palette';
+import { argb } from '../base/edition/palette';
 import { useTaviColors } from '../shell/theme/scope';
 import { TaviType, textCss } from '../shell/theme/type';
 import { TaviFlowCanvasView } from '../training/canvas/TaviFlowCanvasView';

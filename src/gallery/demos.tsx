@@ -1,7 +1,7 @@
 // The kit's live pieces: the confirm dialog, notices and a page that closes before its notice.
 import { useState } from 'react';
 import { ports } from '../platform/ports';
-import { tr } from '../shell/i18n/tr';
+import { tr } from '../base/i18n/tr';
 import { useTaviColors } from '../shell/theme/scope';
 import { TaviType, textCss } from '../shell/theme/type';
 import {

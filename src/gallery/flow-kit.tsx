@@ -1,5 +1,5 @@
 // The flow kit of the first-run, prepare and session screens.
-import { tr } from '../shell/i18n/tr';
+import { tr } from '../base/i18n/tr';
 import { useTaviColors } from '../shell/theme/scope';
 import { TaviFlowType } from '../shell/theme/type';
 import { TaviGlyph } from '../shell/kit';
@@ -11,7 +11,7 @@ import {
   TaviFlowTopBar,
   taviFlowLinkStyle,
   taviFlowStepText,
-} from '../home/flow-kit';
+} from '../shell/kit/flow';
 import { Section } from './sections';
 
 export function FlowKitSection(props: { onTap: (what: string) => void }) {

@@ -4,11 +4,11 @@
 import { createRoot } from 'react-dom/client';
 import { browserPorts } from '../platform/browser';
 import { setPorts } from '../platform/ports';
-import { AppLanguage, AppLanguageController } from '../shell/i18n/tr';
+import { AppLanguage, AppLanguageController } from '../base/i18n/tr';
 import { logRenderError } from '../shell/startup/error-handlers';
 import { taviRegisterPackageFonts } from '../shell/startup/fonts';
 import { ShellLog } from '../shell/startup/shell-log';
-import { browserChartWorkers, chartWorkersSupported } from '../shell/workers/chart-worker-link';
+import { browserChartWorkers, chartWorkersSupported } from '../app/workers/chart-worker-link';
 import { TaviChartWorkers } from '../training/canvas/worker/chart-host';
 import { Gallery } from './Gallery';
 import '../shell/app/app.css';

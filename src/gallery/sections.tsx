@@ -1,7 +1,7 @@
 // The static pieces of the kit, one section each.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { argb } from '../shell/edition/palette';
-import { tr } from '../shell/i18n/tr';
+import { argb } from '../base/edition/palette';
+import { tr } from '../base/i18n/tr';
 import { TaviColors } from '../shell/theme/colors';
 import { useHomePalette, useTaviColors } from '../shell/theme/scope';
 import { TaviType, textCss } from '../shell/theme/type';

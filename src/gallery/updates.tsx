@@ -1,5 +1,5 @@
 // The update's shared views: the download icon, the banner above Today and the settings row.
-import { tr } from '../shell/i18n/tr';
+import { tr } from '../base/i18n/tr';
 import { TaviRelease } from '../support/update';
 import { TaviDownloadIconBlock, TaviUpdateBanner, TaviUpdateRow } from '../support/update/views';
 import { UpdateSheet, type TaviUpdateSheetModel } from '../support/update/views/update-sheet';

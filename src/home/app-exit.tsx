@@ -1,8 +1,8 @@
 // Leaving the app on request. A browser tab cannot close itself, so the app then covers itself
 // with a closing screen: what the user asked for is done, nothing more happens behind it.
 import { ports } from '../platform/ports';
-import { argb } from '../shell/edition/palette';
-import { tr } from '../shell/i18n/tr';
+import { argb } from '../base/edition/palette';
+import { tr } from '../base/i18n/tr';
 import { TaviCta, taviRootOverlay, type TaviOverlayEntry } from '../shell/kit';
 import { useTaviColors } from '../shell/theme/scope';
 import { TaviFlowType, textCss } from '../shell/theme/type';

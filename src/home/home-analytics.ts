@@ -3,7 +3,7 @@ import { TaviAnalytics } from '../data/analytics';
 import { TaviFlowStore } from '../data/flow-store';
 import type { TaviFlowHomeData } from '../data/home-data';
 import { TrainingCloudUploadSettings } from '../data/upload';
-import { AppLanguageController } from '../shell/i18n/tr';
+import { AppLanguageController } from '../base/i18n/tr';
 // Straight from its module: the voice barrel would pull the microphone into the first screen.
 import { TaviDiagCapture } from '../voice/diag/capture';
 

@@ -8,8 +8,10 @@ import { AppLogService } from '../data/log';
 import { TaviSessionArchive } from '../data/session-archive';
 import { ports } from '../platform/ports';
 import type { TaviNavigator } from '../shell/app/navigator';
+import type { TaviFlowCounts } from '../data/flow-counts';
+import type { TaviGoal, TaviVoiceProfile } from '../data/flow-enums';
 import { useNavigator, useRoute } from '../shell/app/navigator-context';
-import { argb } from '../shell/edition/palette';
+import { argb } from '../base/edition/palette';
 import {
   hasOpenOverlay,
   TaviHomeBottomNav,
@@ -22,7 +24,6 @@ import { taviHomeAnalyticsProps } from './home-analytics';
 import { FlowTab, FLOW_TABS, TaviFlowHomeState, type HomeDeps } from './home-state';
 import { TaviFlowConsent, TaviFlowFirstRun } from './first-run';
 import { TaviFlowProfileView } from './profile/TaviFlowProfileView';
-import { homePages } from './lazy-pages';
 import { preloadLazyModules } from '../shell/app/lazy-module';
 import { TaviUpdateService } from '../support/update';
 import { TaviUpdatePrompt, type TaviPromptContext } from '../support/update/update-prompt';
@@ -30,7 +31,20 @@ import { TaviUpdateHomeSlot } from '../support/update/views';
 import { TaviFlowTodayView } from './today/today-view';
 import './home.css';
 
-function homeDeps(nav: TaviNavigator, isDark: () => boolean, prompt: TaviPromptContext): HomeDeps {
+/** Opens a round on the navigator; completes when its page has closed (the app's round flow). */
+export type TaviOpenRound = (
+  nav: TaviNavigator,
+  counts: TaviFlowCounts,
+  goal: TaviGoal,
+  voice: TaviVoiceProfile,
+) => Promise<void>;
+
+function homeDeps(
+  nav: TaviNavigator,
+  isDark: () => boolean,
+  prompt: TaviPromptContext,
+  openRound: TaviOpenRound,
+): HomeDeps {
   const archive = new TaviSessionArchive();
   return {
     loadData: (previous) => TaviFlowHomeData.load(archive, previous),
@@ -39,7 +53,7 @@ function homeDeps(nav: TaviNavigator, isDark: () => boolean, prompt: TaviPromptC
     clearAdvice: () => TaviFlowStore.clearAdvice(),
     runFirstRun: () => TaviFlowFirstRun.run(nav),
     ensureConsent: () => TaviFlowConsent.ensure(nav),
-    openRound: (counts, goal, voice) => homePages.openRound(nav, counts, goal, voice),
+    openRound: (counts, goal, voice) => openRound(nav, counts, goal, voice),
     updateAutoCheck: () => TaviUpdatePrompt.autoCheck(prompt),
     updateOnResume: () => TaviUpdatePrompt.onResume(prompt),
     updateOnHomeAppear: () => TaviUpdatePrompt.onHomeAppear(prompt),
@@ -59,7 +73,7 @@ function homeDeps(nav: TaviNavigator, isDark: () => boolean, prompt: TaviPromptC
   };
 }
 
-export function TaviFlowHomePage() {
+export function TaviFlowHomePage(props: { openRound: TaviOpenRound }) {
   const nav = useNavigator();
   const c = useTaviColors();
   const dark = useRef(c.dark);
@@ -77,7 +91,7 @@ export function TaviFlowHomePage() {
       },
     };
     const home: TaviFlowHomeState = new TaviFlowHomeState(
-      homeDeps(nav, () => dark.current, prompt),
+      homeDeps(nav, () => dark.current, prompt, props.openRound),
     );
     return home;
   });

@@ -1,11 +1,10 @@
 // The pages home opens, loaded after the first screen has painted (a tap before then waits for
-// its page's code, without a spinner): the round, the guide, the counts editor and the support pages.
+// its page's code, without a spinner): the guide, the counts editor and the support pages.
 import type { TaviFlowCounts } from '../data/flow-counts';
-import type { TaviGoal, TaviVoiceProfile } from '../data/flow-enums';
+import type { TaviGoal } from '../data/flow-enums';
 import type { TaviNavigator } from '../shell/app/navigator';
 import { lazyModule } from '../shell/app/lazy-module';
 
-const round = lazyModule(() => import('../training/round/TaviFlowRoundPage'));
 /** The guide and resistance page (the first run shows it as its last step too). */
 export const prepare = lazyModule(() => import('./prepare'));
 const counts = lazyModule(() => import('./counts/TaviFlowCountsPage'));
@@ -13,14 +12,6 @@ const settings = lazyModule(() => import('../support/settings/TaviSettingsPage')
 const feedback = lazyModule(() => import('../support/feedback'));
 
 export const homePages = {
-  async openRound(
-    nav: TaviNavigator,
-    c: TaviFlowCounts,
-    goal: TaviGoal,
-    voice: TaviVoiceProfile,
-  ): Promise<void> {
-    await (await round.load()).TaviFlowRoundPage.open(nav, c, goal, voice);
-  },
   async openGuide(nav: TaviNavigator): Promise<void> {
     await (await prepare.load()).TaviFlowPreparePage.openView(nav);
   },

@@ -3,9 +3,9 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { TaviRegion } from '../data/region';
 import { useNavigator } from '../shell/app/navigator-context';
-import { HOME_ROUTE } from '../shell/app/routes';
-import { argb } from '../shell/edition/palette';
-import { tr } from '../shell/i18n/tr';
+import { HOME_ROUTE } from '../shell/app/route-names';
+import { argb } from '../base/edition/palette';
+import { tr } from '../base/i18n/tr';
 import { useAppLanguage } from '../shell/i18n/use-language';
 import {
   TaviGlyph,
@@ -21,7 +21,7 @@ import { useHomePalette } from '../shell/theme/scope';
 import { textCss } from '../shell/theme/type';
 import { TAVI_FONT_STACK } from '../shell/theme/themes';
 import { TaviAppExit } from './app-exit';
-import { useTaviFlowOpenLegal } from './flow-kit';
+import { useTaviFlowOpenLegal } from '../shell/kit/flow';
 import { useScreenState } from './use-screen-state';
 import { TaviLanguagePicker } from '../support/settings/TaviLanguagePicker';
 import { TaviLegalConsentState } from './legal/legal-consent-state';

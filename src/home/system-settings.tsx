@@ -1,7 +1,7 @@
 // The app's page in the system settings. Browsers have none a page can open, so we say where the
 // site settings are instead.
 import { ports } from '../platform/ports';
-import { tr } from '../shell/i18n/tr';
+import { tr } from '../base/i18n/tr';
 import { TaviCta } from '../shell/kit';
 import { useTaviColors } from '../shell/theme/scope';
 import { TaviFlowType, textCss } from '../shell/theme/type';

@@ -2,7 +2,7 @@
 import { TaviAnalytics } from '../data/analytics/tavi-analytics';
 import { AppLogService } from '../data/log/app-log-service';
 import { ports } from '../platform/ports';
-import { ValueNotifier } from '../shell/i18n/listenable';
+import { ValueNotifier } from '../base/i18n/listenable';
 
 const KEY = 'tavi_pitch_curve_smooth';
 

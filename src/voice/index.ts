@@ -34,7 +34,8 @@ export { TaviVoicingMonitor } from './judge/voicing-monitor';
 export { TaviGlideShape } from './judge/glide-shape';
 export { TaviNoiseFloorEstimator } from './judge/noise-floor';
 export type { TaviPitchSample } from './judge/pitch-sample';
-export { TaviJudgeSettings, TaviKnob, type TaviJudgeValues } from './judge-settings';
+export { TaviJudgeSettings, TaviKnob, type TaviJudgeValues } from '../data/judge-settings';
+export { taviVoicingOf } from './judge/voicing';
 
 // The rest of the voice engine, so other subsystems import it from here only.
 export * from './mic';

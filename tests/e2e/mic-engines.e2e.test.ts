@@ -20,7 +20,7 @@ let workerScript = '';
 
 beforeAll(async () => {
   script = await bundleProbe('./mic/mic-probe.ts');
-  workerScript = await bundleProbe('../../src/shell/workers/voice-worker.ts');
+  workerScript = await bundleProbe('../../src/app/workers/voice-worker.ts');
 });
 
 type Probe = MicProbe;

@@ -1,6 +1,6 @@
 // Named full-screen pages become "screen" events and screen changes; dialogs, sheets and unnamed
 // pages are ignored, so their time counts to the page below them.
-import type { RouteObserver, TaviRoute } from '../../shell/app/navigator';
+import type { RouteObserver, TaviRoute } from '../../base/route';
 import { TaviAnalytics } from './tavi-analytics';
 
 type ScreenSink = Pick<TaviAnalytics, 'screen' | 'showRoute'>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, MemoryLifecycle } from '../../platform/memory';
-import type { RouteKind, TaviRoute } from '../../shell/app/navigator';
+import type { RouteKind, TaviRoute } from '../../base/route';
 import { eventFromLine } from './event';
 import { TaviFrameMeter } from './frame-meter';
 import { AppLogLifecycle } from './lifecycle-host';

@@ -8,8 +8,8 @@ import { ports } from '../../platform/ports';
 import type { TaviNavigator } from '../../shell/app/navigator';
 import { openTaviPage } from '../../shell/app/page-route';
 import { useTextScale } from '../../shell/app/text-scale';
-import { argb } from '../../shell/edition/palette';
-import { AppLanguageController, tr } from '../../shell/i18n/tr';
+import { argb } from '../../base/edition/palette';
+import { AppLanguageController, tr } from '../../base/i18n/tr';
 import { useAppLanguage } from '../../shell/i18n/use-language';
 import {
   FitText,

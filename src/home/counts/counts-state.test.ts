@@ -3,7 +3,7 @@ import { TaviFlowCounts } from '../../data/flow-counts';
 import { TaviFlowStore } from '../../data/flow-store';
 import { memoryPorts } from '../../platform/memory';
 import { ports } from '../../platform/ports';
-import { AppLanguageController, AppLanguagePreference } from '../../shell/i18n/tr';
+import { AppLanguageController, AppLanguagePreference } from '../../base/i18n/tr';
 import { TaviTerms } from '../../shell/kit/terms';
 import {
   countsSoloNote,

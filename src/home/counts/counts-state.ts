@@ -2,11 +2,11 @@
 import { TaviFlowCounts } from '../../data/flow-counts';
 import type { TaviFlowItem, TaviGoal } from '../../data/flow-enums';
 import type { TextMeasurer } from '../../platform/text';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import { TaviTerms } from '../../shell/kit/terms';
 import { TAVI_FONT_STACK } from '../../shell/theme/themes';
 import { taviFlowItemLabel } from '../../training';
-import { taviFlowSaveFailedText } from '../flow-kit/save-failed';
+import { taviFlowSaveFailedText } from '../../shell/kit/flow/save-failed';
 import { ScreenState } from '../screen-state';
 
 export interface TaviFlowCountsDeps {

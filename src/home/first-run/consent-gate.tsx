@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { LegalConsentService } from '../../data/legal-consent';
 import { AppLogService } from '../../data/log';
 import type { TaviNavigator } from '../../shell/app/navigator';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import { TaviCta, TaviNoticeTone, useTaviNotice } from '../../shell/kit';
 import { useTaviColors } from '../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../shell/theme/type';
-import { TaviFlowLegalText, taviFlowLinkStyle } from '../flow-kit';
+import { TaviFlowLegalText, taviFlowLinkStyle } from '../../shell/kit/flow';
 import { taviFlowAcceptConsent, taviFlowSaveFailedText } from './consent-ops';
 import { showFlowModal } from './modal';
 

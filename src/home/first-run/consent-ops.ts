@@ -2,7 +2,7 @@
 import { TaviAnalytics } from '../../data/analytics';
 import { LegalConsentService } from '../../data/legal-consent';
 import { AppLogService } from '../../data/log';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import { TaviMicPermission, taviMicProblemText, type TaviMicStartResult } from '../../voice';
 
 /** Stores the consent; only a first consent records the app opening and "consent_accept". */
@@ -31,4 +31,4 @@ export function taviFlowMicText(result: TaviMicStartResult): string {
   return taviMicProblemText(result) ?? tr('麦克风没有启动', "Microphone didn't start");
 }
 
-export { taviFlowSaveFailedText } from '../flow-kit/save-failed';
+export { taviFlowSaveFailedText } from '../../shell/kit/flow/save-failed';

@@ -6,7 +6,7 @@ import { registerMicHost } from '../../host/mic';
 import { MemoryMicHost } from '../../host/mic/memory';
 import { flushMicrotasks, memoryPorts, type MemoryPorts } from '../../platform/memory';
 import type { MicPermissionState } from '../../host/mic';
-import { AppLanguage, AppLanguageController } from '../../shell/i18n/tr';
+import { AppLanguage, AppLanguageController } from '../../base/i18n/tr';
 import { TaviLegalConsentState } from '../legal/legal-consent-state';
 import { taviFlowAcceptConsent, taviFlowRequestMic } from './consent-ops';
 import { TaviFirstRunState, type TaviFirstRunStep } from './first-run-state';

@@ -1,13 +1,13 @@
 // The welcome page's language pill and its menu of the three preferences.
 import { useRef } from 'react';
-import { argb } from '../../shell/edition/palette';
+import { argb } from '../../base/edition/palette';
 import {
   AppLanguageController,
   AppLanguagePreference,
   appLanguagePreferenceLabel,
   appLanguagePreferences,
   tr,
-} from '../../shell/i18n/tr';
+} from '../../base/i18n/tr';
 import { useAppLanguage } from '../../shell/i18n/use-language';
 import { TaviFace, TaviGlyph, TaviIcon, TaviSurface, taviRootOverlay } from '../../shell/kit';
 import { showTaviModal } from '../../shell/kit/overlay/modal';

@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TaviVoiceProfile } from '../../data/flow-enums';
 import type { TaviNavigator } from '../../shell/app/navigator';
 import { openTaviPage } from '../../shell/app/page-route';
-import { argb } from '../../shell/edition/palette';
-import { tr } from '../../shell/i18n/tr';
+import { argb } from '../../base/edition/palette';
+import { tr } from '../../base/i18n/tr';
 import { useAppLanguage } from '../../shell/i18n/use-language';
 import {
   TaviCard,
@@ -24,7 +24,7 @@ import {
 } from '../../shell/kit';
 import { useTaviColors } from '../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../shell/theme/type';
-import { TaviFlowGuideBar, TaviFlowStepTag, taviFlowStepText } from '../flow-kit';
+import { TaviFlowGuideBar, TaviFlowStepTag, taviFlowStepText } from '../../shell/kit/flow';
 import { useScreenState } from '../use-screen-state';
 import {
   TaviFlowVoiceMode,

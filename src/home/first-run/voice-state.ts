@@ -3,7 +3,7 @@ import { TaviFlowStore } from '../../data/flow-store';
 import type { TaviVoiceProfile } from '../../data/flow-enums';
 import { AppLogService } from '../../data/log';
 import { clamp } from '../../platform/math';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import { ScreenState } from '../screen-state';
 import { taviFlowSaveFailedText } from './consent-ops';
 

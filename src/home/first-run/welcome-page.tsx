@@ -1,9 +1,9 @@
 // The welcome page: brand header, the product, the consent box and Continue, which stores the
 // consent and asks for the microphone.
 import { useEffect } from 'react';
-import { TaviEdition } from '../../shell/edition/edition';
-import { argb } from '../../shell/edition/palette';
-import { tr } from '../../shell/i18n/tr';
+import { TaviEdition } from '../../base/edition/edition';
+import { argb } from '../../base/edition/palette';
+import { tr } from '../../base/i18n/tr';
 import { useAppLanguage } from '../../shell/i18n/use-language';
 import {
   TaviCard,
@@ -20,7 +20,7 @@ import {
 import { TaviColors } from '../../shell/theme/colors';
 import { useTaviColors } from '../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../shell/theme/type';
-import { TaviFlowLegalText, TaviFlowTextAction, taviFlowLinkStyle } from '../flow-kit';
+import { TaviFlowLegalText, TaviFlowTextAction, taviFlowLinkStyle } from '../../shell/kit/flow';
 import { TaviSystemSettings } from '../system-settings';
 import { useScreenState } from '../use-screen-state';
 import { taviFlowMicText } from './consent-ops';

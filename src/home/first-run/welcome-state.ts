@@ -3,7 +3,7 @@ import { TaviAnalytics } from '../../data/analytics';
 import { LegalConsentService } from '../../data/legal-consent';
 import { AppLogService } from '../../data/log';
 import { clamp } from '../../platform/math';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import type { TaviMicStartResult } from '../../voice';
 import { ScreenState } from '../screen-state';
 import { taviFlowAcceptConsent, taviFlowRequestMic, taviFlowSaveFailedText } from './consent-ops';

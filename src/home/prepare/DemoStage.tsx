@@ -11,8 +11,8 @@ import {
   type ReactNode,
 } from 'react';
 import { ports } from '../../platform/ports';
-import { argb } from '../../shell/edition/palette';
-import { tr } from '../../shell/i18n/tr';
+import { argb } from '../../base/edition/palette';
+import { tr } from '../../base/i18n/tr';
 import { useReduceMotion } from '../../shell/kit/env';
 import { keyActivate } from '../../shell/kit/surface/TaviSurface';
 import { useTaviColors } from '../../shell/theme/scope';

@@ -2,9 +2,9 @@
 // demonstration stage and, inside it, the gear card whose button hands over by mode.
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ports } from '../../platform/ports';
-import { argb } from '../../shell/edition/palette';
+import { argb } from '../../base/edition/palette';
 import { taviEditionViews } from '../../shell/edition/edition-views';
-import { AppLanguageController, tr } from '../../shell/i18n/tr';
+import { AppLanguageController, tr } from '../../base/i18n/tr';
 import { useSafeArea } from '../../shell/kit/env';
 import { TaviGlyph } from '../../shell/kit/icons/glyphs';
 import { dismissTaviNotice, TaviNoticeTone, useTaviNotice } from '../../shell/kit/notices/notices';
@@ -20,8 +20,8 @@ import {
   TaviFlowTextAction,
   TaviFlowTopBar,
   taviFlowStepText,
-} from '../flow-kit';
-import { taviFlowSaveFailedText } from '../flow-kit/save-failed';
+} from '../../shell/kit/flow';
+import { taviFlowSaveFailedText } from '../../shell/kit/flow/save-failed';
 import { DemoStage } from './DemoStage';
 import {
   PreparePageState,

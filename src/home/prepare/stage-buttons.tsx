@@ -1,7 +1,7 @@
 // The stage's buttons: the intro's watch button, the end buttons of a paused or ended step, and
 // the gear card's CTA.
-import { argb } from '../../shell/edition/palette';
-import { tr } from '../../shell/i18n/tr';
+import { argb } from '../../base/edition/palette';
+import { tr } from '../../base/i18n/tr';
 import { TaviGlyph } from '../../shell/kit/icons/glyphs';
 import { TaviIcon } from '../../shell/kit/icons/icons';
 import { keyActivate } from '../../shell/kit/surface/TaviSurface';

@@ -1,7 +1,7 @@
 // The stage's cues over the video: the breathing rings, the tag bubbles and the progress bar. They
 // follow the stage's frame ticks straight on the DOM, without rendering the stage again.
 import { useLayoutEffect, useRef } from 'react';
-import { AppLanguageController, leanText } from '../../shell/i18n/tr';
+import { AppLanguageController, leanText } from '../../base/i18n/tr';
 import { useViewportFacts } from '../../shell/kit/env';
 import { TaviFlowType, textCss } from '../../shell/theme/type';
 import {

@@ -1,5 +1,5 @@
 // The stage's text block: the step's label, headline, body and checklist, or the intro's overview.
-import { AppLanguageController, leanText, tr } from '../../shell/i18n/tr';
+import { AppLanguageController, leanText, tr } from '../../base/i18n/tr';
 import { TaviFlowType, textCss } from '../../shell/theme/type';
 import type { DemoStageView } from './demo-stage-state';
 import { DEMO_STEPS, type TextPair } from './demo-steps';

@@ -4,8 +4,8 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import type { TaviVoiceProfile } from '../../data/flow-enums';
 import type { TaviNavigator } from '../../shell/app/navigator';
 import { useNavigator } from '../../shell/app/navigator-context';
-import { argb } from '../../shell/edition/palette';
-import { tr } from '../../shell/i18n/tr';
+import { argb } from '../../base/edition/palette';
+import { tr } from '../../base/i18n/tr';
 import { useAppLanguage } from '../../shell/i18n/use-language';
 import {
   TaviCard,

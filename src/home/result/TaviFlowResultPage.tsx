@@ -8,9 +8,9 @@ import { AppLogService } from '../../data/log';
 import { TaviSessionArchive } from '../../data/session-archive';
 import { ports } from '../../platform/ports';
 import { useNavigator } from '../../shell/app/navigator-context';
-import { argb } from '../../shell/edition/palette';
+import { argb } from '../../base/edition/palette';
 import { useAppLanguage } from '../../shell/i18n/use-language';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import {
   FitText,
   TaviCard,

@@ -1,7 +1,7 @@
 // The result screen's words: the stats, one value per exercise, the focus by goal and the advice card.
 import type { TaviFlowItem, TaviGoal } from '../../data/flow-enums';
 import type { TaviGearAdvice } from '../../data/gear-advice';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import { TaviTerms } from '../../shell/kit/terms';
 import type { TaviFlowRoundSummary } from '../../training/session/round-summary';
 

@@ -7,7 +7,7 @@ import type { TaviSessionRecord } from '../../data/session-record';
 import { regularRound } from '../../data/testing/session-fixtures';
 import { FakeClock, flushMicrotasks } from '../../platform/clock/memory';
 import { memoryPorts } from '../../platform/memory';
-import { AppLanguageController, AppLanguagePreference } from '../../shell/i18n/tr';
+import { AppLanguageController, AppLanguagePreference } from '../../base/i18n/tr';
 import { TaviFlowPlan } from '../../training/plan/round-plan';
 import { TaviFlowRoundSummary } from '../../training/session/round-summary';
 import { TaviFlowResultState, type TaviFlowResultDeps } from './result-state';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { TaviPageBg, TaviSecondary, useSafeArea } from '../../shell/kit';
 import { useTaviColors } from '../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../shell/theme/type';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 
 export function StandInPage(props: {
   title: string;

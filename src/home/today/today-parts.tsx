@@ -3,8 +3,8 @@ import type { Ref } from 'react';
 import type { TaviFlowCounts } from '../../data/flow-counts';
 import { TaviFlowItem, TaviGoal } from '../../data/flow-enums';
 import type { TaviGearAdvice } from '../../data/gear-advice';
-import { argb } from '../../shell/edition/palette';
-import { TaviEdition } from '../../shell/edition/edition';
+import { argb } from '../../base/edition/palette';
+import { TaviEdition } from '../../base/edition/edition';
 import {
   TaviFace,
   TaviGlyph,
@@ -18,7 +18,7 @@ import {
 } from '../../shell/kit';
 import { TaviPressable } from '../../shell/kit/surface/pressable';
 import { TaviTerms } from '../../shell/kit/terms';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import { useTaviColors } from '../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../shell/theme/type';
 import type { TodayDims } from './today-layout';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TaviFlowCounts } from '../../data/flow-counts';
 import { TaviGearAdvice } from '../../data/gear-advice';
 import { memoryPorts } from '../../platform/memory';
-import { AppLanguageController, AppLanguagePreference } from '../../shell/i18n/tr';
+import { AppLanguageController, AppLanguagePreference } from '../../base/i18n/tr';
 import {
   adviceSentence,
   minutesText,

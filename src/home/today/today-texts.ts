@@ -2,7 +2,7 @@
 import { TaviFlowCounts } from '../../data/flow-counts';
 import type { TaviFlowItem, TaviGoal, TaviThroatFeel } from '../../data/flow-enums';
 import type { TaviGearAdvice } from '../../data/gear-advice';
-import { AppLanguageController, tr, trMonthDay, trWeekday } from '../../shell/i18n/tr';
+import { AppLanguageController, tr, trMonthDay, trWeekday } from '../../base/i18n/tr';
 import { TaviTerms } from '../../shell/kit/terms';
 import { taviFlowEstimateMinutes, taviFlowItemLabel, taviThroatFeelWord } from '../../training';
 

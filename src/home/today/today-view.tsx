@@ -9,7 +9,7 @@ import { useNavigator } from '../../shell/app/navigator-context';
 import { useTextScale } from '../../shell/app/text-scale';
 import { taviEditionViews } from '../../shell/edition/edition-views';
 import { useAppLanguage } from '../../shell/i18n/use-language';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import {
   TaviCta,
   TaviPageBg,

@@ -2,8 +2,8 @@
 import { TaviFlowStore } from '../../data/flow-store';
 import type { TaviDatedRound } from '../../data/week';
 import type { TaviNavigator } from '../../shell/app/navigator';
-import { argb } from '../../shell/edition/palette';
-import { tr, trWeekday } from '../../shell/i18n/tr';
+import { argb } from '../../base/edition/palette';
+import { tr, trWeekday } from '../../base/i18n/tr';
 import { showTaviModal, taviRootOverlay, useSafeArea } from '../../shell/kit';
 import { TaviModalFrame } from '../../shell/kit/overlay/TaviModalFrame';
 import type { TaviOverlay } from '../../shell/kit/overlay/registry';

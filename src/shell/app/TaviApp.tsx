@@ -1,14 +1,14 @@
 // The root of everything the user sees: themes, language, the page stack and the screen wrapper.
 import { useEffect, type ReactNode } from 'react';
-import { argb } from '../edition/palette';
+import { argb } from '../../base/edition/palette';
 import { useAppLanguage } from '../i18n/use-language';
-import { AppLanguage } from '../i18n/tr';
+import { AppLanguage } from '../../base/i18n/tr';
 import { TaviAccent, ToolkitThemeProvider, toolkitThemeFor, useHomePalette } from '../theme/scope';
 import type { AppThemeId } from '../theme/theme-id';
 import type { MotionPort } from '../../platform/motion';
 import type { ViewportPort } from '../../platform/viewport';
 import { ScreenHosts } from './hosts';
-import type { TaviNavigator } from './navigator';
+import type { RouteSettings, TaviNavigator } from './navigator';
 import { NavigatorView } from './navigator-view';
 import { TextScaleClamp } from './text-scale';
 import './app.css';
@@ -20,6 +20,8 @@ export interface TaviAppProps {
   navigator: TaviNavigator;
   viewport: ViewportPort;
   motion: MotionPort;
+  /** The view of each route (the app's routes). */
+  buildPage: (settings: RouteSettings) => ReactNode;
 }
 
 export function TaviApp(props: TaviAppProps) {
@@ -34,7 +36,11 @@ export function TaviApp(props: TaviAppProps) {
     // the navigator lives outside React, so the open pages stay open.
     <ToolkitThemeProvider value={theme}>
       <Wrap viewport={props.viewport}>
-        <NavigatorView navigator={props.navigator} motion={props.motion} />
+        <NavigatorView
+          navigator={props.navigator}
+          motion={props.motion}
+          buildPage={props.buildPage}
+        />
       </Wrap>
     </ToolkitThemeProvider>
   );

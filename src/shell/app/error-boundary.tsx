@@ -1,6 +1,6 @@
 // Keeps one page's render error inside that page; the root's error callbacks log it.
 import { Component, type ReactNode } from 'react';
-import { tr } from '../i18n/tr';
+import { tr } from '../../base/i18n/tr';
 
 interface State {
   error: unknown;

@@ -1,12 +1,15 @@
 // Draws the page stack: every page stays mounted (keeping its state); only the top one is live.
-import { useEffect, useSyncExternalStore } from 'react';
-import { buildPage } from './routes';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { PageErrorBoundary } from './error-boundary';
 import { NavigatorContext, RouteProvider, useRoutes } from './navigator-context';
-import type { TaviNavigator } from './navigator';
+import type { RouteSettings, TaviNavigator } from './navigator';
 import type { MotionPort } from '../../platform/motion';
 
-export function NavigatorView(props: { navigator: TaviNavigator; motion: MotionPort }) {
+export function NavigatorView(props: {
+  navigator: TaviNavigator;
+  motion: MotionPort;
+  buildPage: (settings: RouteSettings) => ReactNode;
+}) {
   const routes = useRoutes(props.navigator);
   const reduced = useSyncExternalStore(
     (cb) => props.motion.onChange(cb),
@@ -33,7 +36,7 @@ export function NavigatorView(props: { navigator: TaviNavigator; motion: MotionP
               style={{ visibility: live ? 'visible' : 'hidden', zIndex: i }}
             >
               <RouteProvider value={route}>
-                <PageErrorBoundary>{buildPage(route.settings)}</PageErrorBoundary>
+                <PageErrorBoundary>{props.buildPage(route.settings)}</PageErrorBoundary>
               </RouteProvider>
             </div>
           );

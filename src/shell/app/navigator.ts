@@ -1,24 +1,9 @@
 // The page stack, kept in step with the browser history so the back gesture pops pages.
 // Plain TypeScript: views render from it; route observers hear every push and pop.
 
-export interface RouteSettings {
-  name: string;
-  args?: unknown;
-}
+import type { RouteKind, RouteObserver, RouteSettings, TaviRoute } from '../../base/route';
 
-export type RouteKind = 'page' | 'dialog' | 'sheet';
-
-export interface TaviRoute {
-  readonly key: number;
-  readonly settings: RouteSettings;
-  readonly kind: RouteKind;
-}
-
-export interface RouteObserver {
-  didPush?(route: TaviRoute, previous: TaviRoute | null): void;
-  didPop?(route: TaviRoute, previous: TaviRoute | null): void;
-  didReplace?(route: TaviRoute, old: TaviRoute): void;
-}
+export type { RouteKind, RouteObserver, RouteSettings, TaviRoute } from '../../base/route';
 
 /** The slice of the History API the navigator needs (a fake in tests). */
 export interface HistoryLike {

@@ -4,7 +4,7 @@ import { TaviCellSlider } from '../kit/controls/slider/TaviCellSlider';
 import { TaviPellTodayGear } from '../kit/controls/today-gear/TaviPellTodayGear';
 import type { TaviTodayGearArea } from '../kit/controls/today-gear/today-gear';
 import { TaviHero } from '../kit/views/blocks';
-import { TaviEdition, TaviPellEdition } from './edition';
+import { TaviEdition, TaviPellEdition } from '../../base/edition/edition';
 
 export interface TaviEditionViews {
   /** The product picture at the given height (welcome page). */

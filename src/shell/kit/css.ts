@@ -1,6 +1,6 @@
 // Small translations of the kit's drawing values into CSS.
 import type { CSSProperties } from 'react';
-import { argb } from '../edition/palette';
+import { argb } from '../../base/edition/palette';
 import type { BoxDecoration, BoxShadow } from '../theme/home-palette';
 
 export interface TaviInsets {

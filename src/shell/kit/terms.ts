@@ -1,5 +1,5 @@
 // The shared words for exercises, tabs and counts; read them at use so the language is current.
-import { tr } from '../i18n/tr';
+import { tr } from '../../base/i18n/tr';
 
 export const TaviTerms = {
   gear: (n: number): string => tr(`第 ${n} 档`, `Level ${n}`),

@@ -1,6 +1,6 @@
 // Shown in a second tab of the same profile: the app runs in one tab only, so two never write
 // the same stores and files at once.
-import { resolveLanguage, AppLanguage, AppLanguagePreference } from '../i18n/tr';
+import { resolveLanguage, AppLanguage, AppLanguagePreference } from '../../base/i18n/tr';
 
 export function showOpenElsewhere(container: HTMLElement): void {
   const en = resolveLanguage(AppLanguagePreference.system, navigator.language) === AppLanguage.en;

@@ -1,6 +1,6 @@
 // The kit's two colour sets; the brand fields are patched from the current edition's palette.
-import { TaviEdition } from '../edition/edition';
-import type { TaviPalette } from '../edition/palette';
+import { TaviEdition } from '../../base/edition/edition';
+import type { TaviPalette } from '../../base/edition/palette';
 import type { V14HomePalette } from './home-palette';
 import { AppThemeId } from './theme-id';
 

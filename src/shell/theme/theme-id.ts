@@ -1,6 +1,6 @@
 // The run's look: a theme id read once from the preference store at start-up.
 import type { PreferenceStore } from '../../platform/prefs';
-import { ValueNotifier } from '../i18n/listenable';
+import { ValueNotifier } from '../../base/i18n/listenable';
 
 export enum AppThemeId {
   light = 'light',

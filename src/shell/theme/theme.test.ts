@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TaviEdition, TaviPellEdition } from '../edition/edition';
-import { taviPellPalette } from '../edition/palette';
+import { TaviEdition, TaviPellEdition } from '../../base/edition/edition';
+import { taviPellPalette } from '../../base/edition/palette';
 import { TaviColors } from './colors';
 import { V14HomePalette } from './home-palette';
 import { AppThemeId, AppThemeModeController, PreferenceThemeModeStore } from './theme-id';

@@ -1,6 +1,6 @@
 // The two type scales, in Inter with tabular figures. TaviType draws sizes up to 16 two larger.
 import type { CSSProperties } from 'react';
-import { argb } from '../edition/palette';
+import { argb } from '../../base/edition/palette';
 import type { TaviColorSet } from './colors';
 import { TAVI_FONT_STACK } from './themes';
 

@@ -1,6 +1,6 @@
 // "Contact us" on the Profile tab: report a problem, join the group, contact support.
 import { useNavigator } from '../../shell/app/navigator-context';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import {
   TaviCard,
   TaviGlyph,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryPorts, type MemoryPorts } from '../../platform/memory';
-import { AppLanguagePreference, AppLanguageController } from '../../shell/i18n/tr';
+import { AppLanguagePreference, AppLanguageController } from '../../base/i18n/tr';
 import { TaviNoticeTone } from '../../shell/kit';
 import { supportIdWarning } from './contact-build';
 import { copyServiceWechatId } from './qr-share';

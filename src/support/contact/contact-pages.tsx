@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ports } from '../../platform/ports';
 import type { TaviNavigator } from '../../shell/app/navigator';
 import { openTaviPage } from '../../shell/app/page-route';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import { TaviSecondary, useTaviOverlay } from '../../shell/kit';
 import { PACKAGED_SERVICE_QR } from './contact-qr';
 import { ContactQrPageState } from './contact-qr-page-state';

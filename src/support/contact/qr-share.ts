@@ -1,6 +1,6 @@
 // Saving or sharing a QR picture, and copying the support account id.
 import { ports } from '../../platform/ports';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import { showTaviNoticeOn, taviNoticeOverlayOf, TaviNoticeTone } from '../../shell/kit';
 import type { TaviOverlay } from '../../shell/kit';
 import { PACKAGED_SERVICE_QR, TaviContactQr } from './contact-qr';

@@ -1,8 +1,8 @@
 // The QR tile, the group QR picture and the page both QR pages share.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ports } from '../../platform/ports';
-import { argb } from '../../shell/edition/palette';
-import { tr } from '../../shell/i18n/tr';
+import { argb } from '../../base/edition/palette';
+import { tr } from '../../base/i18n/tr';
 import {
   TaviCta,
   TaviFrame,

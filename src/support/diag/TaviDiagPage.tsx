@@ -4,8 +4,8 @@ import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } 
 import type { ListenableValue } from '../../data/listenable';
 import type { TaviNavigator } from '../../shell/app/navigator';
 import { openTaviPage } from '../../shell/app/page-route';
-import { argb } from '../../shell/edition/palette';
-import { tr } from '../../shell/i18n/tr';
+import { argb } from '../../base/edition/palette';
+import { tr } from '../../base/i18n/tr';
 import {
   TaviCard,
   TaviGlyph,

@@ -2,7 +2,7 @@
 // time with its progress, and clearing.
 import { ports } from '../../platform/ports';
 import type { ZipProgress } from '../../platform/zip';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import { TaviDiagCapture, type TaviDiagInfo } from '../../voice/diag';
 import { TaviClipPlayer } from '../../voice/sound/clip-player';
 import { TaviDiagExport } from './diag-export';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryPorts, type MemoryPorts } from '../../platform/memory';
-import { AppLanguage, AppLanguageController } from '../../shell/i18n/tr';
+import { AppLanguage, AppLanguageController } from '../../base/i18n/tr';
 import { TaviDiagInfo } from '../../voice/diag';
 import { TaviClipPlayer } from '../../voice/sound/clip-player';
 import { TaviDiagPageState } from './diag-page-state';

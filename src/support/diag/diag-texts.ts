@@ -1,6 +1,6 @@
 // The diagnostics screen's composed texts: a recording's label, time and detail line, the summary
 // of all recordings and the clear dialog.
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import { TaviTerms } from '../../shell/kit/terms';
 import type { TaviDiagInfo } from '../../voice/diag';
 

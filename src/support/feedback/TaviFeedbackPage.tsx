@@ -10,8 +10,8 @@ import {
 import type { TaviNavigator } from '../../shell/app/navigator';
 import { useNavigator } from '../../shell/app/navigator-context';
 import { openTaviPage } from '../../shell/app/page-route';
-import { argb } from '../../shell/edition/palette';
-import { tr } from '../../shell/i18n/tr';
+import { argb } from '../../base/edition/palette';
+import { tr } from '../../base/i18n/tr';
 import {
   TaviCta,
   TaviFace,

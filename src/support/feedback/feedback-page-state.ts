@@ -1,7 +1,7 @@
 // The feedback form's state: text, attachments, the usage-log flag, picking and sending.
 import { MediaPickerError, type MediaPicker } from '../../platform/media';
 import { ports } from '../../platform/ports';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import { TaviFeedbackMedia } from './feedback-media';
 import { TaviFeedbackService, taviFeedbackFailureText } from './feedback-service';
 

@@ -7,7 +7,7 @@ import { TrainingCloudUploadSettings } from '../../data/upload';
 import { ports } from '../../platform/ports';
 import { toHex } from '../../platform/random';
 import { HttpError } from '../../platform/upload';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import {
   HttpTaviFeedbackClient,
   TaviFeedbackHttpError,

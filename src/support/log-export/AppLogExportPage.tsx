@@ -7,8 +7,8 @@ import {
   type ReactNode,
 } from 'react';
 import { appLogSizeLabel } from '../../data/log';
-import { argb } from '../../shell/edition/palette';
-import { tr, trMonthDay } from '../../shell/i18n/tr';
+import { argb } from '../../base/edition/palette';
+import { tr, trMonthDay } from '../../base/i18n/tr';
 import {
   TaviNoticeTone,
   V18CapsuleButton,

@@ -1,6 +1,6 @@
 // The app-log export screen's state: the listed log files, the chosen ones, and the export.
 import { AppLogService, type AppLogFileInfo } from '../../data/log';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 
 export { LOG_EXPORT_ROUTE } from '../route-names';
 

@@ -2,7 +2,7 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ports } from '../../platform/ports';
 import { useTextScale } from '../../shell/app/text-scale';
-import { AppLanguageController, AppLanguagePreference, tr } from '../../shell/i18n/tr';
+import { AppLanguageController, AppLanguagePreference, tr } from '../../base/i18n/tr';
 import { TaviFace, TaviIconBlock, TaviGlyph, TaviSurface } from '../../shell/kit';
 import { useTaviColors } from '../../shell/theme/scope';
 import { TAVI_FONT_STACK } from '../../shell/theme/themes';

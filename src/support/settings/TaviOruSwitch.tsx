@@ -1,6 +1,6 @@
 // The house switch: a drawn track and knob under a transparent native switch that takes the taps
 // and speaks to assistive technology.
-import { argb } from '../../shell/edition/palette';
+import { argb } from '../../base/edition/palette';
 import { TaviFace, TaviSurface } from '../../shell/kit';
 import { useTaviColors } from '../../shell/theme/scope';
 import './settings.css';

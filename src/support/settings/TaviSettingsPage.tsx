@@ -3,8 +3,8 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import type { TaviNavigator } from '../../shell/app/navigator';
 import { useNavigator } from '../../shell/app/navigator-context';
 import { openTaviPage } from '../../shell/app/page-route';
-import { argb } from '../../shell/edition/palette';
-import { tr } from '../../shell/i18n/tr';
+import { argb } from '../../base/edition/palette';
+import { tr } from '../../base/i18n/tr';
 import {
   TaviCard,
   TaviGlyph,
@@ -20,7 +20,7 @@ import {
 } from '../../shell/kit';
 import { useTaviColors } from '../../shell/theme/scope';
 import { TaviType, textCss } from '../../shell/theme/type';
-import { taviFlowOpenLegal } from '../../home/flow-kit/open-legal';
+import { taviFlowOpenLegal } from '../../shell/kit/flow/open-legal';
 import { LOG_EXPORT_ROUTE } from '../log-export/log-export-state';
 import { TaviUpdateRow } from '../update/views';
 import { TaviDiagPage } from '../diag/TaviDiagPage';

@@ -1,6 +1,6 @@
 // The language chips' widths and their greedy wrapping into rows.
 import { TaviAnalytics } from '../../data/analytics/tavi-analytics';
-import { AppLanguageController, AppLanguagePreference } from '../../shell/i18n/tr';
+import { AppLanguageController, AppLanguagePreference } from '../../base/i18n/tr';
 
 export const LANGUAGE_CHOICES = [
   AppLanguagePreference.system,

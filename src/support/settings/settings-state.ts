@@ -4,7 +4,7 @@ import { TaviAnalytics } from '../../data/analytics/tavi-analytics';
 import { TaviRegion } from '../../data/region';
 import { TrainingCloudUploadService } from '../../data/upload/upload-service';
 import { TrainingCloudUploadSettings } from '../../data/upload/upload-settings';
-import { AppLanguageController, AppLanguagePreference, tr } from '../../shell/i18n/tr';
+import { AppLanguageController, AppLanguagePreference, tr } from '../../base/i18n/tr';
 import { TaviNoticeTone } from '../../shell/kit/notices/notice-state';
 import { TaviCurveSmoothing } from '../../training/curve-smoothing';
 import { TaviMixerSetting } from '../../voice/sound/mixer-setting';

@@ -1,6 +1,6 @@
 // The settings screen's composed texts: the backup subtitle, its date and the upload notices.
 import type { TrainingCloudUploadReport } from '../../data/upload/upload-report';
-import { AppLanguageController, tr, trMonthDay } from '../../shell/i18n/tr';
+import { AppLanguageController, tr, trMonthDay } from '../../base/i18n/tr';
 import { TaviNoticeTone } from '../../shell/kit/notices/notice-state';
 
 export interface BackupFacts {

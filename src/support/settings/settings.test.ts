@@ -3,7 +3,7 @@ import { TaviRegion } from '../../data/region';
 import { TrainingCloudUploadReport } from '../../data/upload/upload-report';
 import { TrainingCloudUploadSettings } from '../../data/upload/upload-settings';
 import { memoryPorts } from '../../platform/memory';
-import { AppLanguage, AppLanguageController, AppLanguagePreference } from '../../shell/i18n/tr';
+import { AppLanguage, AppLanguageController, AppLanguagePreference } from '../../base/i18n/tr';
 import { TaviNoticeTone } from '../../shell/kit/notices/notice-state';
 import { languageRuns } from './language-runs';
 import { TaviSettingsState } from './settings-state';

@@ -3,7 +3,7 @@ import { TaviAnalytics } from '../../data/analytics';
 import { LegalConsentService } from '../../data/legal-consent';
 import { AppLogService } from '../../data/log';
 import { HttpError } from '../../platform/stream';
-import { AppLanguage, AppLanguageController } from '../../shell/i18n/tr';
+import { AppLanguage, AppLanguageController } from '../../base/i18n/tr';
 import { updateFixture, type UpdateFixture } from './testing/update-fixture';
 import {
   TaviUpdatePrompt,

@@ -4,7 +4,7 @@ import { LegalConsentService } from '../../data/legal-consent';
 import { AppLogService } from '../../data/log';
 import { ports } from '../../platform/ports';
 import { HttpError } from '../../platform/stream';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import { TaviUpdateService, type TaviUpdate, type TaviUpdateCheck } from './update-service';
 
 /** What the prompt asks of the screen that called it. */

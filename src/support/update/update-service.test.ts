@@ -4,7 +4,7 @@ import { memoryPorts, type MemoryPorts } from '../../platform/memory';
 import type { MemoryStreamReply } from '../../platform/stream/memory';
 import { toHex } from '../../platform/hash';
 import { HttpError } from '../../platform/stream';
-import { TaviEdition } from '../../shell/edition/edition';
+import { TaviEdition } from '../../base/edition/edition';
 import { TaviCancelToken } from './cancel-token';
 import { TaviApkIntegrityException } from './integrity';
 import { taviCheckFailureText } from './update-prompt';

@@ -1,7 +1,7 @@
 // The one update service: checks the release manifest, keeps whether an update is offered, and carries one
 // package from the release server through verification to the installer.
 import { ListenableValue } from '../../data/listenable';
-import { TaviEdition } from '../../shell/edition/edition';
+import { TaviEdition } from '../../base/edition/edition';
 import { BodyTooLargeError, HttpError, readAllCapped } from '../../platform/stream';
 import type { PreferenceStore } from '../../platform/prefs';
 import { ports } from '../../platform/ports';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaviAnalytics } from '../../data/analytics';
 import { AppLogService } from '../../data/log';
-import { AppLanguage, AppLanguageController } from '../../shell/i18n/tr';
+import { AppLanguage, AppLanguageController } from '../../base/i18n/tr';
 import { updateFixture, type UpdateFixture } from './testing/update-fixture';
 import { TaviRelease } from './release';
 import { TaviUpdateService, type TaviUpdate } from './update-service';

@@ -3,7 +3,7 @@ import { TaviAnalytics } from '../../data/analytics';
 import { AppLogService } from '../../data/log';
 import { ports } from '../../platform/ports';
 import { HttpError } from '../../platform/stream';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import { TaviCancelToken } from './cancel-token';
 import { TaviApkIntegrityException, type TaviUpdateFile } from './integrity';
 import type { TaviNotify } from './update-prompt';

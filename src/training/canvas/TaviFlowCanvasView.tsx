@@ -2,7 +2,7 @@
 // worker, the canvases are handed to it and drawn there at its own frames; otherwise (and when the
 // worker fails) they are drawn here on every clock change. Both draw with the same painters.
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { AppLanguageController } from '../../shell/i18n/tr';
+import { AppLanguageController } from '../../base/i18n/tr';
 import { useTaviColors } from '../../shell/theme/scope';
 import { taviFlowPainter } from './index';
 import { TaviFlowCanvasLayers } from './layers';

@@ -5,10 +5,10 @@ import { taviKeyNoteName } from '../../voice';
 import type { TaviPitchPoint } from '../../shell/kit/chart/pitch-line';
 import { taviFlowCanvasPalette } from './palette';
 import { fontsStatus, taviStamp } from './stamp';
+import type { TaviFlowTimeAxis, TaviFlowY } from './axes';
 import { paintTaviVoiceLine } from './trail';
 
-/** Pixel height of a MIDI value in the painter's current range. */
-export type TaviFlowY = (midi: number) => number;
+export type { TaviFlowY } from './axes';
 
 export interface TaviCanvasSize {
   /** Logical pixels. */
@@ -29,7 +29,7 @@ const LABEL_STYLE_ACTIVE = TaviType.base(0, 700, 14.5);
 const LABEL_W = 48;
 const LABEL_H = 26;
 
-export class TaviFlowChartFrame {
+export class TaviFlowChartFrame implements TaviFlowTimeAxis {
   readonly width: number;
   readonly height: number;
   readonly chartW: number;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TaviGoal } from '../../data/flow-enums';
 import { TaviColors } from '../../shell/theme/colors';
-import { ValueNotifier } from '../../shell/i18n/listenable';
+import { ValueNotifier } from '../../base/i18n/listenable';
 import type { TaviPitchSample } from '../../voice';
 import { TaviScaleFace } from './face';
 import { taviFlowPainter } from './index';

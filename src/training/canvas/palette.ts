@@ -1,5 +1,5 @@
 // The live charts' colours by role, as CSS strings, worked out once per colour set.
-import { argb } from '../../shell/edition/palette';
+import { argb } from '../../base/edition/palette';
 import { TaviColors, type TaviColorSet } from '../../shell/theme/colors';
 
 export interface TaviFlowCanvasPalette {

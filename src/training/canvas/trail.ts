@@ -1,9 +1,9 @@
 // The sung pitch line: red pieces through the trail up to the now line, with voice-break marks.
 import { paintTaviBreakMark, type CanvasPoint } from '../../shell/kit/chart/break-mark';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import type { TaviPitchPoint } from '../../shell/kit/chart/pitch-line';
 import type { TaviColorSet } from '../../shell/theme/colors';
-import type { TaviFlowChartFrame, TaviFlowY } from './frame';
+import type { TaviFlowTimeAxis, TaviFlowY } from './axes';
 import { taviFlowCanvasPalette } from './palette';
 import { fontsStatus, taviStamp } from './stamp';
 
@@ -74,7 +74,7 @@ function paintBreakMark(
 
 export function paintTaviVoiceLine(
   ctx: CanvasRenderingContext2D,
-  frame: TaviFlowChartFrame,
+  frame: TaviFlowTimeAxis,
   colors: TaviColorSet,
   line: readonly TaviPitchPoint[],
   y: TaviFlowY,

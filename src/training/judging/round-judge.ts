@@ -5,7 +5,7 @@
 // the per-item results, the glide marks, the pitch trail and the skip-rule state.
 import { TaviSetRecord } from '../../data/session-record';
 import { clamp, roundHalfAway } from '../../platform/math';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import {
   TaviDiagCapture,
   taviMidiExact,

@@ -1,6 +1,6 @@
 // Where the glide sets of a round lie, by voice and goal.
 import type { TaviGoal } from '../../data/flow-enums';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import { taviVoiceRange, type TaviVoiceProfile } from './voice-range';
 
 /** The interval label of a glide set; the plan only makes third and fifth. */

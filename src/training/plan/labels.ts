@@ -1,6 +1,6 @@
 // Keys and shown words of the round's items and the throat-feel answers.
 import type { TaviFlowItem, TaviThroatFeel } from '../../data/flow-enums';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 
 export type TaviFlowItemKey = 'long' | 'glide' | 'scale';
 

@@ -1,6 +1,6 @@
 // The note ranges of the three voice profiles (the profile itself is the stored key of src/data).
 import { TaviVoiceProfile } from '../../data/flow-enums';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 
 export { TaviVoiceProfile };
 

@@ -10,8 +10,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { NavigatorContext } from '../../shell/app/navigator-context';
-import { argb } from '../../shell/edition/palette';
-import { tr } from '../../shell/i18n/tr';
+import { argb } from '../../base/edition/palette';
+import { tr } from '../../base/i18n/tr';
 import {
   TaviControlBar,
   type TaviControlBarProps,
@@ -24,7 +24,7 @@ import { TaviPageBg } from '../../shell/kit/surface/page';
 import { TaviChartHead, TaviPill } from '../../shell/kit/views/blocks';
 import { useTaviColors } from '../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../shell/theme/type';
-import { TaviFlowTopBar } from '../../home/flow-kit/TaviFlowTopBar';
+import { TaviFlowTopBar } from '../../shell/kit/flow/TaviFlowTopBar';
 import { TaviFlowCanvasView } from '../canvas/TaviFlowCanvasView';
 import type { TaviFlowPlan } from '../plan/round-plan';
 import { taviSessionServices } from '../session/devices';

@@ -1,5 +1,5 @@
 // The diagnostic pitch readout's lines for the last hop.
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import { taviMidiExact, taviNoteName, type TaviMicStartResult } from '../../voice';
 import { roundHalfAway } from '../../platform/math';
 import type { TaviGatePath, TaviReadout } from '../judging/readout';

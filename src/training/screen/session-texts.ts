@@ -1,5 +1,5 @@
 // What the session screen says: the instruction prompt and its hold, the card head, the clock text.
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import { taviMicProblemText, type TaviMicStartResult } from '../../voice';
 import { taviFlowBeatsMs } from '../plan/beat';
 import { TaviGlideSpan } from '../plan/glide-plan';

@@ -1,7 +1,7 @@
 // The display clock the charts and beat rings follow: the item clock as each tick sets it, run on
 // with the frames between ticks. It also says how it runs on (its pace), so a chart drawn in a
 // worker can run it on there without hearing from the page at every frame.
-import { ValueNotifier } from '../../shell/i18n/listenable';
+import { ValueNotifier } from '../../base/i18n/listenable';
 import type { TaviClockPace } from '../canvas/painter';
 
 /** The display clock runs on at most this far between two ticks, ms. */

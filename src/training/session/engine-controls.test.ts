@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../platform/clock/memory';
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import { boot, checkpoints, round } from './testing/engine-rig';
 
 describe('pause, resume and replay', () => {

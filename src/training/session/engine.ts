@@ -3,8 +3,8 @@
 // background, and the sounds of every item. Plain TypeScript over injected services; the screen
 // renders from its snapshot and the judge (frame-seam.ts) scores the frames.
 import { clamp } from '../../platform/math';
-import { tr } from '../../shell/i18n/tr';
-import { ValueNotifier } from '../../shell/i18n/listenable';
+import { tr } from '../../base/i18n/tr';
+import { ValueNotifier } from '../../base/i18n/listenable';
 import {
   MIXER_ACCENT_ASSET,
   MIXER_BEAT_ASSET,
@@ -12,6 +12,7 @@ import {
   TaviVoicingMonitor,
   taviMicStartResultText,
   TaviJudgeSettings,
+  taviVoicingOf,
   type TaviMicFrame,
   type TaviMicStartResult,
 } from '../../voice';
@@ -275,7 +276,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     ]);
     if (this.gone() || this.ended) return;
     const savedCounts = taviSavedFloorCounts(saved);
-    this.classifier.config = settings.voicing;
+    this.classifier.config = taviVoicingOf(settings);
     this.classifier.floorDb = settings.floor ?? (savedCounts ? saved : TAVI_DEFAULT_FLOOR_DB);
     this.floorSourceKey = settings.floor !== null ? 'manual' : savedCounts ? 'saved' : 'default';
 

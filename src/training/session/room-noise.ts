@@ -1,6 +1,6 @@
 // The room-noise phase: one second of quiet-room levels before the first item fixes the floor
 // that loudness is judged against.
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 import { TaviNoiseFloorEstimator, type TaviMicFrame } from '../../voice';
 
 /** Levels at or below this are a muted or absent input, not a room. */

@@ -6,7 +6,7 @@ import type { TaviGlidePlan } from '../plan/glide-plan';
 import { taviLongToneMidis, taviScaleRootMidi, type TaviFlowPlan } from '../plan/round-plan';
 import { TaviFlowClipEvent, type TaviFlowClipKind, type TaviFlowToneEvent } from './events';
 import { TaviFlowSeg, type TaviFlowSegInit } from './seg';
-import type { TaviFlowGroupTimeline, TaviFlowItemTimeline } from './timeline';
+import type { TaviFlowGroupTimeline, TaviFlowItemTimeline } from './item-timeline';
 
 const COUNT_IN_BEATS = 4;
 const LONG_NOTES_PER_SET = 5;

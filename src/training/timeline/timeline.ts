@@ -1,31 +1,10 @@
 // The round as played: items, sets, segments and cue events, on item clocks in whole ms.
-import type { TaviFlowItem } from '../../data/flow-enums';
 import { taviGlidePlan, type TaviGlidePlan, type TaviGlideTarget } from '../plan/glide-plan';
 import type { TaviFlowPlan } from '../plan/round-plan';
 import { buildItem } from './build-item';
-import type { TaviFlowClipEvent, TaviFlowToneEvent } from './events';
-import type { TaviFlowSeg } from './seg';
+import type { TaviFlowItemTimeline } from './item-timeline';
 
-export interface TaviFlowGroupTimeline {
-  /** Set index from 0. */
-  readonly group: number;
-  readonly startMs: number;
-  readonly endMs: number;
-  /** In time order; each one's end is the next one's start. */
-  readonly segs: readonly TaviFlowSeg[];
-}
-
-export interface TaviFlowItemTimeline {
-  readonly item: TaviFlowItem;
-  readonly count: number;
-  readonly groups: readonly TaviFlowGroupTimeline[];
-  /** Sorted by ms. */
-  readonly tones: readonly TaviFlowToneEvent[];
-  /** In time order. */
-  readonly clips: readonly TaviFlowClipEvent[];
-  /** The end of the last set: the item's length. */
-  readonly totalMs: number;
-}
+export type { TaviFlowGroupTimeline, TaviFlowItemTimeline } from './item-timeline';
 
 export class TaviFlowTimeline {
   readonly glideLows: readonly number[];

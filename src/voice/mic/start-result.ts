@@ -1,5 +1,5 @@
 // How a microphone start ended; shared with the first-run flow.
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../base/i18n/tr';
 
 export const TAVI_MIC_START_RESULTS = [
   'ok',

@@ -2,7 +2,7 @@
 // page it runs in the runtime's proxy worker so drawing never waits for a run, in Node in-process.
 import * as ort from 'onnxruntime-web/wasm';
 import type { PitchModelOutput } from './pick-frame';
-import type { PitchModelRuntime, PitchModelSession } from './model-runtime';
+import type { PitchModelRuntime, PitchModelSession } from './model-types';
 
 // Set by the build's pitch-model plugin: where the app serves its own copy of the runtime's wasm.
 declare const __TAVI_ORT_WASM_URL__: string | undefined;

@@ -1,5 +1,5 @@
 // Paths of the packaged sounds, below the app's asset folder.
-import { AppLanguageController } from '../../shell/i18n/tr';
+import { AppLanguageController } from '../../base/i18n/tr';
 
 export const PIANO_MIDI_MIN = 29;
 export const PIANO_MIDI_MAX = 88;

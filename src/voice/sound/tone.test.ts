@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { roundHalfAway } from '../../platform/math';
 import { memoryPorts, type MemoryPorts } from '../../platform/memory';
-import { AppLanguage, AppLanguageController } from '../../shell/i18n/tr';
+import { AppLanguage, AppLanguageController } from '../../base/i18n/tr';
 import { taviDemoClipAsset, taviPianoAsset, taviVoiceAsset } from './assets';
 import { TaviTone } from './tone';
 import { taviToneWav } from './tone-wav';

@@ -16,7 +16,7 @@ import {
   taviWorkerPipelines,
   type TaviWorkerLink,
 } from '../../../src/voice/mic/worker/worker-pipeline';
-import { browserVoiceWorkers } from '../../../src/shell/workers/voice-worker-link';
+import { browserVoiceWorkers } from '../../../src/app/workers/voice-worker-link';
 
 setPorts(browserPorts());
 // The capture worklet as the app build serves it (bundled with what it imports); the test names it.

@@ -1,6 +1,6 @@
 // The voice-break marker the pitch charts draw at hops marked as breaks.
-import { tr } from '../../i18n/tr';
-import { argb } from '../../edition/palette';
+import { tr } from '../../../base/i18n/tr';
+import { argb } from '../../../base/edition/palette';
 import { TaviFixedColors, type TaviColorSet } from '../../theme/colors';
 import { TaviType, canvasFont } from '../../theme/type';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppLanguage, AppLanguageController } from '../../i18n/tr';
+import { AppLanguage, AppLanguageController } from '../../../base/i18n/tr';
 import { barPercent, barProgress, controlBarLabel } from './control-bar/control-bar';
 import { navExtent, navItemLabel, navTab } from './nav/bottom-nav';
 import { taviEditionViews } from '../../edition/edition-views';

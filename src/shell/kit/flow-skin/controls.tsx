@@ -1,6 +1,6 @@
 // The flow skin's sub-page top bar, capsule button and text action.
-import { argb } from '../../edition/palette';
-import { tr } from '../../i18n/tr';
+import { argb } from '../../../base/edition/palette';
+import { tr } from '../../../base/i18n/tr';
 import { useHomePalette } from '../../theme/scope';
 import { textCss } from '../../theme/type';
 import { TAVI_FONT_STACK } from '../../theme/themes';

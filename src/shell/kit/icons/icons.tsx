@@ -1,6 +1,6 @@
 // Icon views: the glyph paths drawn as inline SVG on the 24 grid, scaled to the icon's size.
 import { memo } from 'react';
-import { argb } from '../../edition/palette';
+import { argb } from '../../../base/edition/palette';
 import {
   TaviGoalGlyph,
   TaviShape,

@@ -1,6 +1,6 @@
 // The notice card and the overlay entry that places, fades and slides it.
 import { useRef, useSyncExternalStore, type PointerEvent } from 'react';
-import { argb } from '../../edition/palette';
+import { argb } from '../../../base/edition/palette';
 import { TaviColors, TaviFixedColors, type TaviColorSet } from '../../theme/colors';
 import { useTaviColors } from '../../theme/scope';
 import { TAVI_FONT_STACK } from '../../theme/themes';

@@ -1,6 +1,6 @@
 // The rounded surface every card, pill, tile and main button of the kit is drawn on.
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
-import { argb } from '../../edition/palette';
+import { argb } from '../../../base/edition/palette';
 import { useTaviColors } from '../../theme/scope';
 import { boxShadowCss, insetsCss, type TaviInsets } from '../css';
 import { TaviFace, TaviOru } from './oru';

@@ -1,7 +1,7 @@
 // Page background (painted once however deeply pages nest), the brand-red icon mask, the page marker.
 import { createContext, useContext, type ReactNode } from 'react';
 import '../kit.css';
-import { argb } from '../../edition/palette';
+import { argb } from '../../../base/edition/palette';
 import { useTaviColors } from '../../theme/scope';
 import { TaviColors } from '../../theme/colors';
 import { TaviOru } from './oru';

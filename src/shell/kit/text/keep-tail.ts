@@ -1,5 +1,5 @@
 // Keeps the last word of a text from standing alone on the last line, by the shown language.
-import { AppLanguageController } from '../../i18n/tr';
+import { AppLanguageController } from '../../../base/i18n/tr';
 
 const NBSP = '\u00A0';
 const WORD_JOINER = '\u2060';

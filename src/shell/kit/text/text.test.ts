@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLanguage, AppLanguageController } from '../../i18n/tr';
+import { AppLanguage, AppLanguageController } from '../../../base/i18n/tr';
 import { TaviTerms } from '../terms';
 import { taviClock } from './clock';
 import { taviKeepTail } from './keep-tail';

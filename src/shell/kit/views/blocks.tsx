@@ -1,6 +1,6 @@
 // Cards, icon tiles, rows, labels, badges, pills, headings, hairlines and the product picture.
 import { useState, type ReactNode } from 'react';
-import { argb } from '../../edition/palette';
+import { argb } from '../../../base/edition/palette';
 import { TaviColors, TaviFixedColors } from '../../theme/colors';
 import { useTaviColors } from '../../theme/scope';
 import { TaviType, textCss } from '../../theme/type';

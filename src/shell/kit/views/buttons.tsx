@@ -1,6 +1,6 @@
 // Round icon button, the full-width primary button and the secondary text button.
 import type { ReactElement } from 'react';
-import { argb } from '../../edition/palette';
+import { argb } from '../../../base/edition/palette';
 import { TaviFixedColors } from '../../theme/colors';
 import { useTaviColors } from '../../theme/scope';
 import { TaviType, textCss } from '../../theme/type';

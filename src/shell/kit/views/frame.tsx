@@ -1,7 +1,7 @@
 // The standard page frame and its top bar.
 import type { ReactNode } from 'react';
-import { argb } from '../../edition/palette';
-import { tr } from '../../i18n/tr';
+import { argb } from '../../../base/edition/palette';
+import { tr } from '../../../base/i18n/tr';
 import { useTaviColors } from '../../theme/scope';
 import { TaviType, textCss } from '../../theme/type';
 import type { Insets } from '../../../platform/viewport';

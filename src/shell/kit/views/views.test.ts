@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLanguage, AppLanguageController } from '../../i18n/tr';
+import { AppLanguage, AppLanguageController } from '../../../base/i18n/tr';
 import { taviGlyphs, TaviGlyph } from '../icons/glyphs';
 import { taviIconBlockRadius } from './blocks';
 import { taviFrameBottomInset, taviTopBarLabel } from './frame';

@@ -1,4 +1,4 @@
-import { tr } from '../../../shell/i18n/tr';
+import { tr } from '../../../base/i18n/tr';
 import { FitText, TaviCard, TaviFace, TaviGlyph, TaviRoundButton } from '../../../shell/kit';
 import { keyActivate } from '../../../shell/kit/surface/TaviSurface';
 import { useTaviColors } from '../../../shell/theme/scope';

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { tr } from '../../../shell/i18n/tr';
+import { tr } from '../../../base/i18n/tr';
 import { TaviGlyph, TaviIcon, TaviRow, TaviRowTitle } from '../../../shell/kit';
 import { useTaviColors } from '../../../shell/theme/scope';
 import { TaviType, textCss } from '../../../shell/theme/type';

@@ -1,7 +1,7 @@
 // The update sheet: a modal bottom sheet on the root overlay, drawn from TaviUpdateSheetState.
 import { useId, useSyncExternalStore, type ReactNode } from 'react';
-import { argb } from '../../../shell/edition/palette';
-import { tr } from '../../../shell/i18n/tr';
+import { argb } from '../../../base/edition/palette';
+import { tr } from '../../../base/i18n/tr';
 import {
   showTaviModal,
   taviRootOverlay,

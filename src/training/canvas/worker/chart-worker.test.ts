@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ValueNotifier } from '../../../shell/i18n/listenable';
+import { ValueNotifier } from '../../../base/i18n/listenable';
 import { TaviColors } from '../../../shell/theme/colors';
 import { TaviDisplayClock } from '../../session/display-clock';
 import { TaviScaleFace } from '../face';

@@ -1,6 +1,6 @@
 // The big count-in number over the chart, one per beat, centred on the chart's now line.
 import { memo } from 'react';
-import { argb } from '../../../shell/edition/palette';
+import { argb } from '../../../base/edition/palette';
 import { useTaviColors } from '../../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../../shell/theme/type';
 import type { TaviFlowSeg } from '../../timeline/seg';

@@ -1,7 +1,7 @@
 // The ring that counts down the beats left in a span, with the word "beats" beside it.
 import { memo, useState } from 'react';
-import { argb } from '../../../shell/edition/palette';
-import { tr } from '../../../shell/i18n/tr';
+import { argb } from '../../../base/edition/palette';
+import { tr } from '../../../base/i18n/tr';
 import { TaviColors } from '../../../shell/theme/colors';
 import { useTaviColors } from '../../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../../shell/theme/type';

@@ -1,7 +1,7 @@
 // The round's three items as a stepper: done, current and still to come.
 import type { TaviFlowItem } from '../../../data/flow-enums';
-import { argb } from '../../../shell/edition/palette';
-import { tr } from '../../../shell/i18n/tr';
+import { argb } from '../../../base/edition/palette';
+import { tr } from '../../../base/i18n/tr';
 import { TaviColors } from '../../../shell/theme/colors';
 import { useTaviColors } from '../../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../../shell/theme/type';

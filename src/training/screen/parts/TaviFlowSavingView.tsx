@@ -1,6 +1,6 @@
 // What the session shows while the round is stored.
-import { argb } from '../../../shell/edition/palette';
-import { tr } from '../../../shell/i18n/tr';
+import { argb } from '../../../base/edition/palette';
+import { tr } from '../../../base/i18n/tr';
 import { useTaviColors } from '../../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../../shell/theme/type';
 

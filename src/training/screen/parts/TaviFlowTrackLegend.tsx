@@ -1,6 +1,6 @@
 // The chart legend: the sung line and the target band.
-import { argb } from '../../../shell/edition/palette';
-import { tr } from '../../../shell/i18n/tr';
+import { argb } from '../../../base/edition/palette';
+import { tr } from '../../../base/i18n/tr';
 import { TaviColors } from '../../../shell/theme/colors';
 import { useTaviColors } from '../../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../../shell/theme/type';

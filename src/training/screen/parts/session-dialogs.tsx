@@ -1,6 +1,6 @@
 // The pause sheet and the end-practice dialog, shown on the root overlay.
-import { argb } from '../../../shell/edition/palette';
-import { tr } from '../../../shell/i18n/tr';
+import { argb } from '../../../base/edition/palette';
+import { tr } from '../../../base/i18n/tr';
 import { showTaviModal } from '../../../shell/kit/overlay/modal';
 import type { TaviOverlay } from '../../../shell/kit/overlay/registry';
 import { TaviModalFrame } from '../../../shell/kit/overlay/TaviModalFrame';
@@ -10,7 +10,7 @@ import { taviKeepTail } from '../../../shell/kit/text/keep-tail';
 import { TaviCta, TaviSecondary } from '../../../shell/kit/views/buttons';
 import { useTaviColors } from '../../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../../shell/theme/type';
-import { TaviFlowTextAction } from '../../../home/flow-kit/TaviFlowTextAction';
+import { TaviFlowTextAction } from '../../../shell/kit/flow/TaviFlowTextAction';
 /** The pause sheet's answer. */
 export type TaviPauseChoice = 'resume' | 'next' | 'end';
 

@@ -1,8 +1,8 @@
 // The training session's bottom bar: progress line and track, then Previous, Pause or Resume, and Next.
 import { memo } from 'react';
-import { argb } from '../../../edition/palette';
-import { TaviEdition } from '../../../edition/edition';
-import { tr } from '../../../i18n/tr';
+import { argb } from '../../../../base/edition/palette';
+import { TaviEdition } from '../../../../base/edition/edition';
+import { tr } from '../../../../base/i18n/tr';
 import { useAppLanguage } from '../../../i18n/use-language';
 import { TaviFixedColors } from '../../../theme/colors';
 import { useTaviColors } from '../../../theme/scope';

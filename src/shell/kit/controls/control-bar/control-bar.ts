@@ -1,6 +1,6 @@
 // The session control bar's numbers and words, apart from the view.
 import { clamp, roundHalfAway } from '../../../../platform/math';
-import { tr } from '../../../i18n/tr';
+import { tr } from '../../../../base/i18n/tr';
 
 /** The share of the round done, as drawn: 0..1 (a value that is not a number counts as none done). */
 export function barProgress(progress: number): number {

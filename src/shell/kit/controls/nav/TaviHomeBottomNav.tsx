@@ -1,7 +1,7 @@
 // The home screen's bottom bar with its two tabs, Today and Profile.
 import { useLayoutEffect, useRef } from 'react';
-import { argb } from '../../../edition/palette';
-import { TaviEdition } from '../../../edition/edition';
+import { argb } from '../../../../base/edition/palette';
+import { TaviEdition } from '../../../../base/edition/edition';
 import { useTaviColors } from '../../../theme/scope';
 import { TaviFlowType, textCss } from '../../../theme/type';
 import { selectionClick, useReduceMotion, useViewportFacts } from '../../env';

@@ -1,6 +1,6 @@
 // The home bottom bar's sizes and tabs, apart from the view.
 import type { ViewportFacts } from '../../../../platform/viewport';
-import { tr } from '../../../i18n/tr';
+import { tr } from '../../../../base/i18n/tr';
 import { TaviGlyph } from '../../icons/glyphs';
 import { TaviTerms } from '../../terms';
 

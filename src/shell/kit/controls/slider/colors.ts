@@ -1,6 +1,6 @@
 // The gear colour ramp and the colours of the slider's marks and numbers.
 import { clamp, roundHalfAway } from '../../../../platform/math';
-import { TaviEdition } from '../../../edition/edition';
+import { TaviEdition } from '../../../../base/edition/edition';
 import type { TaviColorSet } from '../../../theme/colors';
 import { LAST_CELL } from './geometry';
 

@@ -1,6 +1,6 @@
 // Canvas drawing of the device and of the numbers row, as plain functions of what they show.
-import { argb } from '../../../edition/palette';
-import { TaviEdition } from '../../../edition/edition';
+import { argb } from '../../../../base/edition/palette';
+import { TaviEdition } from '../../../../base/edition/edition';
 import type { TaviColorSet } from '../../../theme/colors';
 import { TaviFlowType, canvasFont } from '../../../theme/type';
 import { markColor, numberColor } from './colors';

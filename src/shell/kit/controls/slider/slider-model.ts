@@ -2,7 +2,7 @@
 import type { Clock, TimerHandle } from '../../../../platform/clock';
 import { Listeners } from '../../../../platform/listeners';
 import { clamp, roundHalfAway } from '../../../../platform/math';
-import { tr } from '../../../i18n/tr';
+import { tr } from '../../../../base/i18n/tr';
 import { TaviTerms } from '../../terms';
 import { CELL_COUNT, cellAtX, frameAt, LAST_CELL, xAt } from './geometry';
 

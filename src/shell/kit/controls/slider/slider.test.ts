@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, MemoryAssetBundle, MemoryDebugPrint } from '../../../../platform/memory';
-import { AppLanguage, AppLanguageController } from '../../../i18n/tr';
+import { AppLanguage, AppLanguageController } from '../../../../base/i18n/tr';
 import { TaviColors } from '../../../theme/colors';
 import { lerpArgb, markColor, numberColor, taviCellColor } from './colors';
 import { DeviceArtStore, DEVICE_BODY_ASSET, deviceWheelAsset } from './device-art';

@@ -1,5 +1,5 @@
 // The mechanical edition's today gear area: a header line with the gear, then the gear slider.
-import { tr } from '../../../i18n/tr';
+import { tr } from '../../../../base/i18n/tr';
 import { useTaviColors } from '../../../theme/scope';
 import { TaviFlowType, textCss } from '../../../theme/type';
 import { TaviGlyph } from '../../icons/glyphs';

@@ -1,6 +1,6 @@
 // Opening the privacy policy or the terms of use in the browser.
-import { ports } from '../../platform/ports';
-import { AppLanguageController, tr } from '../../shell/i18n/tr';
+import { ports } from '../../../platform/ports';
+import { AppLanguageController, tr } from '../../../base/i18n/tr';
 import { buildSiteUrl, taviLegalUrl } from './legal-url';
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryPorts, type MemoryPorts } from '../../platform/memory';
-import { AppLanguage, AppLanguageController } from '../../shell/i18n/tr';
+import { memoryPorts, type MemoryPorts } from '../../../platform/memory';
+import { AppLanguage, AppLanguageController } from '../../../base/i18n/tr';
 import { guideBarPlacement } from './guide-bar-layout';
 import { taviLegalUrl, taviSiteUrl } from './legal-url';
 import { taviFlowOpenLegal } from './open-legal';

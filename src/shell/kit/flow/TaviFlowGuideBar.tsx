@@ -1,7 +1,7 @@
 // The first-run guide bar: an optional back button, a centre view (step tag or title) and an
 // optional text action, with the centre kept on the bar's middle while it fits there.
 import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { TaviRoundButton, taviTopBarLabel, useTaviMaybePop, type TaviGlyph } from '../../shell/kit';
+import { TaviRoundButton, taviTopBarLabel, useTaviMaybePop, type TaviGlyph } from '..';
 import { guideBarPlacement, type GuideBarPlacement } from './guide-bar-layout';
 import { flowLeadingGlyph } from './TaviFlowTopBar';
 

@@ -2,8 +2,8 @@
 import type { TaviFlowCounts } from '../../data/flow-counts';
 import type { TaviGoal, TaviVoiceProfile } from '../../data/flow-enums';
 import { TaviFlowStore } from '../../data/flow-store';
-import { TaviFlowPlan } from '../plan/round-plan';
-import type { TaviFlowRoundSummary } from '../session/round-summary';
+import { TaviFlowPlan } from '../../training/plan/round-plan';
+import type { TaviFlowRoundSummary } from '../../training/session/round-summary';
 
 export type TaviRoundStep = 'loading' | 'prepare' | 'session' | 'result';
 

@@ -1,7 +1,7 @@
 // A text button of the flow screens ("Skip", "Later"): at least 44 x 44, muted when disabled.
-import { useTaviColors } from '../../shell/theme/scope';
-import { TaviFlowType, textCss } from '../../shell/theme/type';
-import { keyActivate } from '../../shell/kit/surface/TaviSurface';
+import { useTaviColors } from '../../theme/scope';
+import { TaviFlowType, textCss } from '../../theme/type';
+import { keyActivate } from '../surface/TaviSurface';
 
 export function TaviFlowTextAction(props: {
   label: string;

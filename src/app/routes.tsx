@@ -1,11 +1,12 @@
 // The app's two named routes; every other name opens the home screen. The support pages load
 // after the first screen (see lazy-module.tsx).
 import type { ReactNode } from 'react';
-import { LegalConsentPage } from '../../home/legal-consent-page';
-import { TaviFlowHomePage } from '../../home/home-page';
-import type { RouteSettings } from './navigator';
-import { isTaviPageArgs } from './page-route';
-import { TaviContactQrPageView, TaviServiceQrPageView } from '../../support/contact/contact-pages';
+import { LegalConsentPage } from '../home/legal-consent-page';
+import { TaviFlowHomePage, type TaviOpenRound } from '../home/home-page';
+import type { RouteSettings } from '../shell/app/navigator';
+import { CONSENT_ROUTE } from '../shell/app/route-names';
+import { isTaviPageArgs } from '../shell/app/page-route';
+import { TaviContactQrPageView, TaviServiceQrPageView } from '../support/contact/contact-pages';
 import {
   CONTACT_QR_ROUTE,
   DIAG_ROUTE,
@@ -13,16 +14,18 @@ import {
   LOG_EXPORT_ROUTE,
   SERVICE_QR_ROUTE,
   SETTINGS_ROUTE,
-} from '../../support/route-names';
-import { LazyView, lazyModule } from './lazy-module';
+} from '../support/route-names';
+import { LazyView, lazyModule } from '../shell/app/lazy-module';
 
-const logExport = lazyModule(() => import('../../support/log-export/AppLogExportPage'));
-const settingsPage = lazyModule(() => import('../../support/settings/TaviSettingsPage'));
-const diagPage = lazyModule(() => import('../../support/diag/TaviDiagPage'));
-const feedbackPage = lazyModule(() => import('../../support/feedback/TaviFeedbackPage'));
+const logExport = lazyModule(() => import('../support/log-export/AppLogExportPage'));
+const settingsPage = lazyModule(() => import('../support/settings/TaviSettingsPage'));
+const diagPage = lazyModule(() => import('../support/diag/TaviDiagPage'));
+const feedbackPage = lazyModule(() => import('../support/feedback/TaviFeedbackPage'));
+const roundPage = lazyModule(() => import('./round/TaviFlowRoundPage'));
 
-export const HOME_ROUTE = '/';
-export const CONSENT_ROUTE = '/legal-consent';
+/** Home's Start: the round flow (prepare, session, result), its code loaded after the first screen. */
+const openRound: TaviOpenRound = async (nav, counts, goal, voice) =>
+  (await roundPage.load()).TaviFlowRoundPage.open(nav, counts, goal, voice);
 
 /** Extra named pages later screens register (e.g. "tavi_settings"). */
 const namedPages = new Map<string, (settings: RouteSettings) => ReactNode>();
@@ -43,7 +46,7 @@ export function buildPage(settings: RouteSettings): ReactNode {
     return <LazyView module={logExport} render={(m) => <m.AppLogExportPage />} />;
   const named = namedPages.get(settings.name);
   if (named) return named(settings);
-  return <TaviFlowHomePage />;
+  return <TaviFlowHomePage openRound={openRound} />;
 }
 
 registerPage(FEEDBACK_ROUTE, () => (

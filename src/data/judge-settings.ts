@@ -1,6 +1,5 @@
 // The stored, tunable judge parameters: each value snapped onto its knob when read, defaults for the rest.
 import { clamp, roundHalfAway, roundTo } from '../platform/math';
-import { TAVI_VOICING_BUILT_IN, type TaviVoicingConfig } from './judge/config';
 
 /** Range and grid of one setting. */
 export class TaviKnob {
@@ -163,23 +162,6 @@ export class TaviJudgeSettings implements Readonly<TaviJudgeValues> {
       if (value !== null) out[name] = value;
     }
     return out;
-  }
-
-  /** The judge parameters these settings give; the fixed ones keep their built-in values. */
-  get voicing(): TaviVoicingConfig {
-    return {
-      ...TAVI_VOICING_BUILT_IN,
-      minConf: this.conf,
-      f0Min: this.f0Min,
-      f0Max: this.f0Max,
-      marginDb: this.margin,
-      onsetHops: Math.max(1, roundHalfAway(this.onset / TAVI_VOICING_BUILT_IN.hopMs)),
-      holdGapMs: this.holdGap,
-      quietEndMs: this.quietEnd,
-      airEndMs: this.airEnd,
-      holdMinMs: this.holdMin,
-      minHarm: this.harm,
-    };
   }
 
   equals(other: unknown): boolean {

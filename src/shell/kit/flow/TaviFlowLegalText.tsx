@@ -1,9 +1,9 @@
 // The legal sentence: lead, the privacy-policy link, middle, the terms link, tail.
 import type { KeyboardEvent, MouseEvent } from 'react';
-import type { TaviColorSet } from '../../shell/theme/colors';
-import { tr } from '../../shell/i18n/tr';
-import { TaviFlowType, textCss, type TaviTextStyle } from '../../shell/theme/type';
-import { TaviNoticeTone, useTaviNotice } from '../../shell/kit';
+import type { TaviColorSet } from '../../theme/colors';
+import { tr } from '../../../base/i18n/tr';
+import { TaviFlowType, textCss, type TaviTextStyle } from '../../theme/type';
+import { TaviNoticeTone, useTaviNotice } from '..';
 import { taviFlowOpenLegal } from './open-legal';
 
 /** Links: the text colour, weight 600, underlined in that colour. */

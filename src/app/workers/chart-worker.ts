@@ -5,7 +5,7 @@ import inter500 from '@fontsource/inter/files/inter-latin-500-normal.woff2?url';
 import inter600 from '@fontsource/inter/files/inter-latin-600-normal.woff2?url';
 import inter700 from '@fontsource/inter/files/inter-latin-700-normal.woff2?url';
 import inter800 from '@fontsource/inter/files/inter-latin-800-normal.woff2?url';
-import { AppLanguage, AppLanguageController } from '../i18n/tr';
+import { AppLanguage, AppLanguageController } from '../../base/i18n/tr';
 import type { TaviLayerCanvas } from '../../training/canvas/layers';
 import { taviClearStamps } from '../../training/canvas/stamp';
 import { TaviChartRenderer } from '../../training/canvas/worker/chart-renderer';
@@ -14,7 +14,7 @@ import type {
   TaviChartReply,
   TaviChartUpdate,
 } from '../../training/canvas/worker/protocol';
-import { TAVI_FONT_FAMILY } from '../theme/themes';
+import { TAVI_FONT_FAMILY } from '../../shell/theme/themes';
 
 /** The worker's global scope, as far as this entry uses it (the app's types are the window's). */
 interface WorkerScope {

@@ -1,8 +1,8 @@
 // The flow screens' top bar: a round back or close button, a centred title, an optional trailing view.
 import type { ReactNode } from 'react';
-import { useTaviColors } from '../../shell/theme/scope';
-import { TaviFlowType, textCss } from '../../shell/theme/type';
-import { FitText, TaviGlyph, TaviRoundButton, taviTopBarLabel } from '../../shell/kit';
+import { useTaviColors } from '../../theme/scope';
+import { TaviFlowType, textCss } from '../../theme/type';
+import { FitText, TaviGlyph, TaviRoundButton, taviTopBarLabel } from '..';
 
 /** x and arrowLeft draw as the back chevron; any other glyph draws as itself. */
 export function flowLeadingGlyph(glyph: TaviGlyph): TaviGlyph {

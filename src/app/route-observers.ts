@@ -1,8 +1,8 @@
 // The navigator's observers, in order: analytics (made once for the root's life, so a language
 // change cannot reset its route stack), then the voice view's observer.
-import { TaviAnalyticsRouteObserver } from '../../data/analytics/route-observer';
-import { taviVoiceRouteObserver } from '../../home/voice-route-observer';
-import type { RouteObserver, TaviNavigator } from './navigator';
+import { TaviAnalyticsRouteObserver } from '../data/analytics/route-observer';
+import { taviVoiceRouteObserver } from '../home/voice-route-observer';
+import type { RouteObserver, TaviNavigator } from '../shell/app/navigator';
 
 export const RouteObservers: { analytics: () => RouteObserver } = {
   analytics: () => new TaviAnalyticsRouteObserver(),

@@ -1,4 +1,4 @@
-import { tr } from '../../shell/i18n/tr';
+import { tr } from '../../../base/i18n/tr';
 
 /** The notice after a store write that failed: one wording on every screen that saves. */
 export function taviFlowSaveFailedText(): string {

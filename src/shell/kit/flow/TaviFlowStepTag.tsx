@@ -1,8 +1,8 @@
 // The capsule that names the first-run step ("Getting started 1 / 2").
-import { argb } from '../../shell/edition/palette';
-import { tr } from '../../shell/i18n/tr';
-import { useTaviColors } from '../../shell/theme/scope';
-import { TaviFlowType, textCss } from '../../shell/theme/type';
+import { argb } from '../../../base/edition/palette';
+import { tr } from '../../../base/i18n/tr';
+import { useTaviColors } from '../../theme/scope';
+import { TaviFlowType, textCss } from '../../theme/type';
 
 export function TaviFlowStepTag(props: { text: string }) {
   const c = useTaviColors();

@@ -1,25 +1,25 @@
 // The real start-up table of the app, over the installed platform ports.
-import { ports } from '../../platform/ports';
-import { LegalConsentService, setConsentAcceptedHook } from '../../data/legal-consent';
-import { TaviStorageKeep } from '../../data/storage-keep';
-import { TaviRegion } from '../../data/region';
-import { setDataLog } from '../../data/data-log';
-import { TaviAnalytics } from '../../data/analytics';
-import { setVoiceTracker } from '../../voice/mic/voice-log';
-import { AppLogService } from '../../data/log';
-import { TrainingCloudUploadService, TrainingCloudUploadSettings } from '../../data/upload';
-import { TaviCurveSmoothing } from '../../training/curve-smoothing';
-import { TaviMixerSetting } from '../../voice/sound/mixer-setting';
-import { TaviDiagCapture } from '../../voice/diag/capture';
-import { TaviPitchEngine } from '../../voice/neural/pitch-engine';
-import { TaviEdition, TaviPellEdition } from '../edition/edition';
-import { AppLanguageController } from '../i18n/tr';
-import { installErrorHandlers } from './error-handlers';
-import { taviRegisterPackageFonts } from './fonts';
-import { registerLicences } from './licences';
-import { lockPortraitWithin } from './orientation-step';
-import { ShellLog } from './shell-log';
-import type { StartupSteps } from './steps';
+import { ports } from '../platform/ports';
+import { LegalConsentService, setConsentAcceptedHook } from '../data/legal-consent';
+import { TaviStorageKeep } from '../data/storage-keep';
+import { TaviRegion } from '../data/region';
+import { setDataLog } from '../data/data-log';
+import { TaviAnalytics } from '../data/analytics';
+import { setVoiceTracker } from '../voice/mic/voice-log';
+import { AppLogService } from '../data/log';
+import { TrainingCloudUploadService, TrainingCloudUploadSettings } from '../data/upload';
+import { TaviCurveSmoothing } from '../training/curve-smoothing';
+import { TaviMixerSetting } from '../voice/sound/mixer-setting';
+import { TaviDiagCapture } from '../voice/diag/capture';
+import { TaviPitchEngine } from '../voice/neural/pitch-engine';
+import { TaviEdition, TaviPellEdition } from '../base/edition/edition';
+import { AppLanguageController } from '../base/i18n/tr';
+import { installErrorHandlers } from '../shell/startup/error-handlers';
+import { taviRegisterPackageFonts } from '../shell/startup/fonts';
+import { registerLicences } from '../shell/startup/licences';
+import { lockPortraitWithin } from '../shell/startup/orientation-step';
+import { ShellLog } from '../shell/startup/shell-log';
+import type { StartupSteps } from '../shell/startup/steps';
 
 export function defaultStartupSteps(): StartupSteps {
   const p = ports();

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { TAVI_VOICING_BUILT_IN } from './judge/config';
 import { TaviJudgeSettings, TaviKnob } from './judge-settings';
 
 const read = (json: unknown) => TaviJudgeSettings.fromJson(json);
@@ -140,47 +139,5 @@ describe('equality and hash', () => {
   it('is equal for equal values', () => {
     expect(read({ v: 2, margin: 9.2 }).equals(read({ v: 2, margin: 9 }))).toBe(true);
     expect(defaults.equals({ ...defaults })).toBe(false);
-  });
-});
-
-describe('voicing', () => {
-  it('of the defaults equals the built-in config', () => {
-    expect(defaults.voicing).toEqual(TAVI_VOICING_BUILT_IN);
-  });
-
-  it.each([
-    [120, 2],
-    [50, 1],
-    [300, 6],
-    [150, 3],
-  ])('onset %s ms gives %s onset hops', (onset, hops) => {
-    expect(read({ onset }).voicing.onsetHops).toBe(hops);
-  });
-
-  it('takes the tunable fields and keeps the fixed ones', () => {
-    const v = read({
-      margin: 12,
-      conf: 0.6,
-      harm: 0.2,
-      f0Min: 80,
-      f0Max: 900,
-      holdGap: 400,
-      quietEnd: 900,
-      airEnd: 1200,
-      holdMin: 500,
-      floor: -50,
-    }).voicing;
-    expect(v).toEqual({
-      ...TAVI_VOICING_BUILT_IN,
-      marginDb: 12,
-      minConf: 0.6,
-      minHarm: 0.2,
-      f0Min: 80,
-      f0Max: 900,
-      holdGapMs: 400,
-      quietEndMs: 900,
-      airEndMs: 1200,
-      holdMinMs: 500,
-    });
   });
 });
