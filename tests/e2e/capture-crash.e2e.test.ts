@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { appUrl, expect, launchBrowser, newContext, test, type Prefs } from './fixtures';
-import { writeWav } from './wav';
+import { seeded } from './session/round';
+import { humWav } from './wav';
 
 // A round whose page is killed mid-note (the renderer crashes: no unload, nothing closed) leaves a
 // recording with headers that say 0 bytes; the next start mends audio.wav and both side recordings.
@@ -11,34 +12,11 @@ import { writeWav } from './wav';
 const RATE = 16_000;
 
 /** 3 s of room noise, then a steady 220 Hz voice over it. */
-function voiceWav(dir: string): string {
-  const out = new Float32Array(40 * RATE);
-  let seed = 7;
-  for (let i = 0; i < out.length; i++) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    let v = (seed / 0xffffffff - 0.5) * 0.002;
-    if (i >= 3 * RATE) {
-      const p = (2 * Math.PI * 220 * i) / RATE;
-      v += 0.08 * (Math.sin(p) + 0.5 * Math.sin(2 * p) + 0.25 * Math.sin(3 * p));
-    }
-    out[i] = v;
-  }
-  return writeWav(join(dir, 'voice.wav'), out, RATE);
-}
+const voiceWav = (dir: string) =>
+  humWav(join(dir, 'voice.wav'), { seconds: 40, amplitude: 0.08, seed: 7 });
 
-const bool = (v: boolean) => ({ t: 'bool', v }) as const;
-const str = (v: string) => ({ t: 'string', v }) as const;
-const PREFS: Prefs = {
-  legal_consent_accepted_v5: bool(true),
-  firstrun_v18_tavi_flow_onboarded: bool(true),
-  firstrun_v18_tavi_flow_voice: str('female'),
-  firstrun_v18_tavi_goal: str('warmup'),
-  firstrun_v18_tavi_flow_counts: str('{"long":1,"glide":0,"scale":0}'),
-  firstrun_v18_tavi_flow_gear: { t: 'int', v: 5 },
-  firstrun_v18_tavi_flow_skip_first_round_guides: bool(true),
-  // The mixer plays the round, so the app's echo canceller runs and writes its side recordings.
-  tavi_mixer_on: bool(true),
-};
+// The mixer plays the round, so the app's echo canceller runs and writes its side recordings.
+const PREFS: Prefs = seeded(true);
 
 interface WavRead {
   name: string;

@@ -12,6 +12,7 @@ import {
   test,
   type Prefs,
 } from './fixtures';
+import { sessionJson } from './session/round';
 import { writeWav } from './wav';
 
 // A round at its edges in Chromium: the back gesture after sheets and dialogs, sheets swiped down,
@@ -155,27 +156,6 @@ function newestCapture(page: Page): Promise<{ name: string; bytes: number; heade
   });
 }
 
-async function archive(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async () => {
-    const out: Record<string, unknown>[] = [];
-    try {
-      const root = await navigator.storage.getDirectory();
-      const docs = await root.getDirectoryHandle('documents');
-      const sessions = await docs.getDirectoryHandle('tavi_sessions');
-      for await (const [, h] of sessions as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (h.kind !== 'directory') continue;
-        const f = await (
-          await (h as FileSystemDirectoryHandle).getFileHandle('session.json')
-        ).getFile();
-        out.push(JSON.parse(await f.text()) as Record<string, unknown>);
-      }
-    } catch {
-      // no archive yet
-    }
-    return out;
-  });
-}
-
 describe('the back gesture', () => {
   test('after a sheet, the week sheet and a confirm, back on the session still asks to end', async () => {
     const { context, page } = await open();
@@ -300,7 +280,7 @@ describe('a round in the background', () => {
         .poll(() => byTest(page, 'tavi-flow-result').count(), { timeout: 10_000 })
         .toBe(1);
       expect(await byTest(page, 'tavi-flow-result').getAttribute('data-saved')).toBe('true');
-      expect(await archive(page)).toHaveLength(1);
+      expect(await sessionJson(page)).toHaveLength(1);
       await expect.poll(() => liveTracks(page)).toBe(0);
     } finally {
       await context.close();
@@ -327,7 +307,7 @@ describe('the end of a round', () => {
       const next = await context.newPage();
       await next.goto(appUrl('/'));
       await expect.poll(() => byTest(next, 'tavi-flow-start').count()).toBe(1);
-      const rounds = await archive(next);
+      const rounds = await sessionJson(next);
       expect(rounds).toHaveLength(1);
       expect(rounds[0]).toMatchObject({ gearCell: 5, voice: 'female', goal: 'warmup' });
     } finally {

@@ -7,45 +7,23 @@ import { AppServer } from '../../server/static';
 import { testPitchModelPath } from '../../scripts/test-pitch-model.mjs';
 import { expect, launchBrowser, newContext, test, type Prefs } from './fixtures';
 import { readAppLog } from './app-log';
-import { writeWav } from './wav';
+import { seeded } from './session/round';
+import { humWav } from './wav';
 
 // A round with the neural pitch engine on, sung into Chromium's fake microphone: the model (the real
 // one this machine keeps for tests, served beside the build) opens and runs in the voice worker, the
 // session's frames carry its pitch, and the page itself never loads the runtime or the model.
 
-const RATE = 16_000;
 const MODEL_URL = '/assets/models/swiftf0/model.ort';
 const model = testPitchModelPath();
 
 /** 3 s of quiet room, then a 220 Hz voice with its overtones. */
-function voiceWav(dir: string): string {
-  const out = new Float32Array(60 * RATE);
-  let seed = 3;
-  for (let i = 0; i < out.length; i++) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    let v = (seed / 0xffffffff - 0.5) * 0.002;
-    if (i >= 3 * RATE) {
-      const p = (2 * Math.PI * 220 * i) / RATE;
-      v += 0.0775 * (Math.sin(p) + 0.5 * Math.sin(2 * p) + 0.25 * Math.sin(3 * p));
-    }
-    out[i] = v;
-  }
-  return writeWav(join(dir, 'voice.wav'), out, RATE);
-}
+const voiceWav = (dir: string) =>
+  humWav(join(dir, 'voice.wav'), { seconds: 60, amplitude: 0.0775, seed: 3 });
 
-const bool = (v: boolean) => ({ t: 'bool', v }) as const;
-const str = (v: string) => ({ t: 'string', v }) as const;
 const prefs: Prefs = {
-  legal_consent_accepted_v5: bool(true),
-  firstrun_v18_tavi_flow_onboarded: bool(true),
-  firstrun_v18_tavi_flow_voice: str('female'),
-  firstrun_v18_tavi_goal: str('warmup'),
-  firstrun_v18_tavi_flow_counts: str('{"long":1,"glide":0,"scale":0}'),
-  firstrun_v18_tavi_flow_gear: { t: 'int', v: 5 },
-  firstrun_v18_tavi_flow_skip_first_round_guides: bool(true),
-  tavi_mixer_on: bool(true),
-  tavi_pitch_engine_swiftf0: bool(true),
-  tavi_diag_pitch_readout: bool(true),
+  ...seeded(true, true),
+  tavi_pitch_engine_swiftf0: { t: 'bool', v: true },
 };
 
 const resourcesOf = (target: { evaluate: Worker['evaluate'] }) =>

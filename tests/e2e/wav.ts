@@ -45,3 +45,27 @@ export function writeWav(path: string, samples: Float32Array, sampleRate = 48_00
   writeFileSync(path, encodeWav(samples, sampleRate));
   return path;
 }
+
+/**
+ * A hum on A3 (220 Hz with its second and third harmonics) from `fromS` on, over a faint seeded
+ * noise floor, as a 16 kHz WAV for the fake microphone.
+ */
+export function humWav(
+  path: string,
+  opts: { seconds: number; amplitude: number; seed: number; fromS?: number },
+): string {
+  const rate = 16_000;
+  const out = new Float32Array(opts.seconds * rate);
+  const from = (opts.fromS ?? 3) * rate;
+  let seed = opts.seed;
+  for (let i = 0; i < out.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    let v = (seed / 0xffffffff - 0.5) * 0.002;
+    if (i >= from) {
+      const p = (2 * Math.PI * 220 * i) / rate;
+      v += opts.amplitude * (Math.sin(p) + 0.5 * Math.sin(2 * p) + 0.25 * Math.sin(3 * p));
+    }
+    out[i] = v;
+  }
+  return writeWav(path, out, rate);
+}
