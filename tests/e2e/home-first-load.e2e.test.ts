@@ -1,31 +1,9 @@
 import type { Page } from 'playwright-core';
-import { encodeJson } from '../../src/data/json';
-import { regularRound } from '../../src/data/testing/session-fixtures';
 import { expect, test, appUrl } from './fixtures';
-import { ONBOARDED, waitForToday } from './home';
+import { ONBOARDED, saveRounds, waitForToday } from './home';
 
 // The home never shows a number it has not loaded: from the first frame of a reload, whatever of
 // the Today view a user can see already carries the stored values, and nothing changes after.
-
-async function saveRounds(page: Page, starts: Date[]): Promise<void> {
-  const rounds = starts.map((d) => {
-    const r = regularRound(d);
-    return { id: r.id, json: encodeJson(r.toJson()) };
-  });
-  await page.evaluate(async (list) => {
-    const root = await navigator.storage.getDirectory();
-    const docs = await root.getDirectoryHandle('documents', { create: true });
-    const archive = await docs.getDirectoryHandle('tavi_sessions', { create: true });
-    for (const { id, json } of list) {
-      const folder = await archive.getDirectoryHandle(id, { create: true });
-      const w = await (
-        await folder.getFileHandle('session.json', { create: true })
-      ).createWritable();
-      await w.write(json);
-      await w.close();
-    }
-  }, rounds);
-}
 
 /**
  * From the page's first script on, each animation frame notes the Today view's text whenever any

@@ -1,9 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { encodeJson } from '../../src/data/json';
-import { regularRound } from '../../src/data/testing/session-fixtures';
 import { expect, saveScreenshot, test, appUrl, type Prefs } from './fixtures';
-import { ONBOARDED, waitForToday } from './home';
+import { ONBOARDED, saveRounds, waitForToday } from './home';
 
 // The screens home opens: the counts editor, the week sheet and the Profile tab, in both languages.
 
@@ -23,25 +21,6 @@ const inLanguage = (lang: 'en' | 'zh', extra: Prefs = {}): Prefs => ({
   firstrun_v18_tavi_flow_gear: { t: 'int', v: 4 },
   ...extra,
 });
-
-async function saveRounds(page: Page, starts: Date[]): Promise<void> {
-  const rounds = starts.map((d) => {
-    const r = regularRound(d);
-    return { id: r.id, json: encodeJson(r.toJson()) };
-  });
-  await page.evaluate(async (list) => {
-    const root = await navigator.storage.getDirectory();
-    const docs = await root.getDirectoryHandle('documents', { create: true });
-    const archive = await docs.getDirectoryHandle('tavi_sessions', { create: true });
-    for (const { id, json } of list) {
-      const folder = await archive.getDirectoryHandle(id, { create: true });
-      const file = await folder.getFileHandle('session.json', { create: true });
-      const w = await file.createWritable();
-      await w.write(json);
-      await w.close();
-    }
-  }, rounds);
-}
 
 describe('counts editor', () => {
   test.override({ setup: { prefs: inLanguage('en') } });

@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import { encodeJson } from '../../src/data/json';
+import { regularRound } from '../../src/data/testing/session-fixtures';
 import type { Prefs } from './fixtures';
 
 // What tests that only need the home screen seed: an onboarded user with a voice and consent,
@@ -32,4 +34,24 @@ export async function switchLanguages(page: Page, langs: string[]): Promise<void
     (window as unknown as { __langs: string[] }).__langs = l;
     window.dispatchEvent(new Event('languagechange'));
   }, langs);
+}
+
+/** Saves a regular round for each start into the archive, as the app writes them. */
+export async function saveRounds(page: Page, starts: Date[]): Promise<void> {
+  const rounds = starts.map((d) => {
+    const r = regularRound(d);
+    return { id: r.id, json: encodeJson(r.toJson()) };
+  });
+  await page.evaluate(async (list) => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents', { create: true });
+    const archive = await docs.getDirectoryHandle('tavi_sessions', { create: true });
+    for (const { id, json } of list) {
+      const folder = await archive.getDirectoryHandle(id, { create: true });
+      const file = await folder.getFileHandle('session.json', { create: true });
+      const w = await file.createWritable();
+      await w.write(json);
+      await w.close();
+    }
+  }, rounds);
 }
