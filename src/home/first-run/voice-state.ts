@@ -97,5 +97,9 @@ export class TaviVoiceState extends ScreenState {
       this.hooks.notify(tr('下一次训练起生效', 'Takes effect from your next session'), true);
     }
     this.hooks.onDone();
+    // The flow keeps this page under the next step: back there, "Next" works again.
+    if (this.disposed) return;
+    this.busyValue = false;
+    this.emit();
   }
 }
