@@ -249,7 +249,8 @@ test('a voice worker killed mid-run is replaced at the stall restart, and frames
     await useBuiltWorklet(page);
     await openProbePage(page, { path: PROBE_PATH, script, ready: 'mic probe ready' });
     await call(page, 'useWorker', workerScript);
-    const run = await call(page, 'listen', 6000, { killAtMs: 1500 });
+    // Listens 3.5 s on past the restart, however long the new worker took to come up.
+    const run = await call(page, 'listen', 5000, { killAtMs: 1500 });
     expect(run.result).toBe('ok');
     const checkpoints = await call(page, 'checkpoints');
     expect(checkpoints.filter((c) => c.startsWith('v18_tavi_mic_stall'))).toHaveLength(1);
@@ -260,7 +261,7 @@ test('a voice worker killed mid-run is replaced at the stall restart, and frames
     const t = run.frames.map((f) => f.tMs);
     for (let i = 1; i < t.length; i++) expect(t[i]).toBeGreaterThan(t[i - 1]);
     // Sound before the kill was 1.5 s; frames past 2 s came from the new worker.
-    expect(t.filter((ms) => ms > 2000).length).toBeGreaterThan(20);
+    expect(t.filter((ms) => ms > 2000).length).toBeGreaterThan(40);
   } finally {
     await browser.close();
     rmSync(dir, { recursive: true, force: true });

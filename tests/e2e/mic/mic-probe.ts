@@ -145,6 +145,9 @@ const probe = {
     if (options.killAtMs !== undefined) {
       await sleep(options.killAtMs);
       probe.killWorker();
+      // A loaded machine can take seconds to start the new worker: listen on from its restart.
+      const restarted = () => checkpoints.includes('v18_tavi_mic_restart ok');
+      for (let waited = 0; !restarted() && waited < 20_000; waited += 100) await sleep(100);
       await sleep(ms - options.killAtMs);
     } else {
       await sleep(ms);
