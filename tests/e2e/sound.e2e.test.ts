@@ -97,12 +97,14 @@ describe('the Web Audio mixer', () => {
     await page.context().close();
   }, 60_000);
 
-  it('is quiet within one render quantum of a silence', async () => {
+  it('is quiet within a few render quanta of a silence', async () => {
     const { page, call } = await openProbe();
     expect((await call('open')).ok).toBe(true);
     const s = await call('silence');
     expect(s.sounded).toBe(true);
-    expect(s.after).toBeLessThanOrEqual(128);
+    // The page reads currentTime before its stops reach the audio thread, which on a loaded
+    // machine can render a few 128-frame quanta in between; a note left sounding runs for seconds.
+    expect(s.after).toBeLessThanOrEqual(4 * 128);
     await call('close');
     await page.context().close();
   }, 60_000);
