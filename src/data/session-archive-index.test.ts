@@ -110,6 +110,13 @@ const archives: Archive[] = [
   },
 ];
 
+/** Rewrites the rows of the index as `f` gives them (a page that never wrote one writes an empty one). */
+async function respell(f: (rows: unknown[]) => unknown[]): Promise<void> {
+  const text = await mem.files.readText('documents', INDEX).catch(() => '{"v":1,"rounds":[]}');
+  const doc = JSON.parse(text) as { v: number; rounds: unknown[] };
+  await put(INDEX, JSON.stringify({ ...doc, rounds: f(doc.rounds) }));
+}
+
 /** How the page finds the index when it first lists. */
 const states: [string, () => Promise<void>][] = [
   ['no index yet', async () => {}],
@@ -123,6 +130,8 @@ const states: [string, () => Promise<void>][] = [
     },
   ],
   ['garbage for an index', () => put(INDEX, '\u0000\u00ff{"v":1,"rounds":[["x"')],
+  ['its index listing a round twice', () => respell((rows) => [...rows, ...rows.slice(0, 1)])],
+  ['its index out of order', () => respell((rows) => [...rows].reverse())],
   ['an index of another shape', () => put(INDEX, '{"v":1,"rounds":[["tavi-1",1,0,"side"]]}')],
 ];
 
