@@ -4,6 +4,7 @@ import { browserPorts } from './platform/browser';
 import { BrowserSingleInstanceLock } from './platform/applock/browser';
 import { setPorts } from './platform/ports';
 import { TaviSessionArchive } from './data/session-archive';
+import { TaviFlowHomeData } from './data/home-data';
 import { TaviApp } from './shell/app/TaviApp';
 import { TaviNavigator } from './shell/app/navigator';
 import { preloadLazyModules } from './shell/app/lazy-module';
@@ -58,10 +59,13 @@ async function main(): Promise<void> {
   await runTaviApp(steps, {
     clock: p.clock,
     render: (controller) => {
-      const navigator = new TaviNavigator({ name: initialRouteName() }, window.history, {
+      const first = initialRouteName();
+      const navigator = new TaviNavigator({ name: first }, window.history, {
         onPopState: (l) => back.setPages(l),
       });
       attachRouteObservers(navigator);
+      // Loads while React makes the first screen; the home, made once it is in, shows its values at once.
+      if (first === HOME_ROUTE) TaviFlowHomeData.prefetch(new TaviSessionArchive());
       const root = createRoot(container, {
         onCaughtError: (error, info) => logRenderError(error, info),
         onUncaughtError: (error, info) => logRenderError(error, info),

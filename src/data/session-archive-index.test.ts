@@ -317,6 +317,21 @@ describe('the index', () => {
 });
 
 describe('the home data', () => {
+  it('loaded ahead goes to the first home that asks once it is in, and to no later one', async () => {
+    await archive().save(regularRound(hoursAgo(1)));
+    newPage();
+    TaviFlowHomeData.prefetch(archive());
+    // Asked before it is in: that home loads its own, and the late answer goes to nobody.
+    expect(TaviFlowHomeData.takePrefetched()).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(TaviFlowHomeData.takePrefetched()).toBeNull();
+
+    TaviFlowHomeData.prefetch(archive());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(TaviFlowHomeData.takePrefetched()?.sessions).toBe(1);
+    expect(TaviFlowHomeData.takePrefetched()).toBeNull();
+  });
+
   it('shows a round saved in this page, and in the next, on its next load', async () => {
     const a = archive();
     await a.save(regularRound(hoursAgo(30)));
