@@ -37,6 +37,7 @@ import { TaviFlowSavingView } from './parts/TaviFlowSavingView';
 import { TaviFlowTrackLegend } from './parts/TaviFlowTrackLegend';
 import { showTaviPauseSheet, taviFlowConfirmEnd } from './parts/session-dialogs';
 import { TaviReadoutOverlay } from './TaviReadoutOverlay';
+import './session-motion.css';
 import type { TaviCardHead } from './session-texts';
 import {
   TaviSessionScreenState,
@@ -173,7 +174,7 @@ const ControlBar = memo(function ControlBar(props: TaviControlBarProps) {
 });
 const Legend = memo(TaviFlowTrackLegend);
 
-/** The instruction; a new text cross-fades over the old one in 350 ms. */
+/** The instruction; a new text cross-fades over the old one in 350 ms (session-motion.css). */
 const Prompt = memo(function Prompt(props: { text: string }) {
   const c = useTaviColors();
   const [shown, setShown] = useState({ text: props.text, prev: '' });
@@ -212,11 +213,6 @@ const Prompt = memo(function Prompt(props: { text: string }) {
       <div key={'in' + shown.text} className="tavi-fade-in" style={style}>
         {shown.text}
       </div>
-      <style>
-        {'.tavi-fade-in{animation:tavi-fade-in 350ms ease both}.tavi-fade-out{animation:tavi-fade-out 350ms ease both}' +
-          '@keyframes tavi-fade-in{from{opacity:0}to{opacity:1}}@keyframes tavi-fade-out{from{opacity:1}to{opacity:0}}' +
-          '@media (prefers-reduced-motion: reduce){.tavi-fade-in,.tavi-fade-out{animation:none}.tavi-fade-out{display:none}}'}
-      </style>
     </div>
   );
 });
