@@ -339,7 +339,8 @@ type CpuProfile = {
 
 // TAVI_PROFILE=1 samples the page's JavaScript over the measured window (build unminified): the
 // functions with the most time of their own, the most time with what they call, and the same for
-// the three busiest 100 ms stretches (where a long frame's script went).
+// the three busiest 100 ms stretches (where a long frame's script went); TAVI_PROFILE_BUSIEST and
+// TAVI_PROFILE_ROWS say how many stretches and rows.
 async function startProfile(cdp: CDPSession): Promise<() => Promise<void>> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -396,14 +397,14 @@ async function startProfile(cdp: CDPSession): Promise<() => Promise<void>> {
     busy.sort((x, y) => y.ms - x.ms);
     const picked: typeof busy = [];
     for (const b of busy) {
-      if (picked.length === 3) break;
+      if (picked.length === Number(process.env.TAVI_PROFILE_BUSIEST ?? 3)) break;
       if (picked.every((p) => Math.abs(p.from - b.from) > 100_000)) picked.push(b);
     }
     for (const b of picked) {
       console.log(
         `busiest 100 ms at ${((b.from - profile.startTime) / 1e6).toFixed(2)} s: ${b.ms.toFixed(1)} ms of script`,
       );
-      report(b.from, b.from + 100_000, 25);
+      report(b.from, b.from + 100_000, Number(process.env.TAVI_PROFILE_ROWS ?? 25));
     }
   };
 }
