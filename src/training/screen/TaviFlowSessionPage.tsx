@@ -23,6 +23,7 @@ import { useTaviOverlay } from '../../shell/kit/overlay/TaviOverlayHost';
 import { TaviPageBg } from '../../shell/kit/surface/page';
 import { TaviChartHead, TaviPill } from '../../shell/kit/views/blocks';
 import { useTaviColors } from '../../shell/theme/scope';
+import { TAVI_FONT_STACK } from '../../shell/theme/themes';
 import { TaviFlowType, textCss } from '../../shell/theme/type';
 import { TaviFlowTopBar } from '../../shell/kit/flow/TaviFlowTopBar';
 import { TaviFlowCanvasView } from '../canvas/TaviFlowCanvasView';
@@ -145,9 +146,44 @@ function RunningPage(props: { state: TaviSessionScreenState; view: TaviSessionSc
         onNext={keys.next}
         nextLabel={view.lastItem ? tr('完成', 'Done') : tr('下一项', 'Next')}
       />
+      <WarmLine text={view.warmText} />
     </>
   );
 }
+
+/**
+ * The letters later texts need, laid out but never painted, so their font is found before a
+ * new item's screen needs it (warm-text.ts); in the weights the screen's texts use.
+ */
+const WarmLine = memo(function WarmLine(props: { text: string }) {
+  if (!props.text) return null;
+  const line = (weight: number) => (
+    <div style={{ fontFamily: TAVI_FONT_STACK, fontWeight: weight, fontSize: 16 }}>
+      {props.text}
+    </div>
+  );
+  return (
+    <div
+      aria-hidden
+      data-testid="tavi-flow-warm"
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: 1,
+        height: 1,
+        overflow: 'hidden',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+        contain: 'strict',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {line(600)}
+      {line(700)}
+    </div>
+  );
+});
 
 // The parts that change only with the item or the set are kept from being drawn at every tick.
 const TopBar = memo(function TopBar(props: {
