@@ -70,6 +70,38 @@ function hostSettings(): Plugin {
   };
 }
 
+// The first frame waits for Inter (start-up registers it before the root view): the page asks
+// for its Latin files at once, while the scripts load, instead of when start-up reaches the fonts.
+function preloadFonts(): Plugin {
+  let base = '/';
+  return {
+    name: 'tavi-preload-fonts',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        return Object.keys(ctx.bundle)
+          .filter((file) => /(^|\/)inter-latin-\d00-normal-[^/]*\.woff2$/.test(file))
+          .sort()
+          .map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: base + file,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -90,6 +122,7 @@ export default defineConfig({
   plugins: [
     react(),
     licences(),
+    preloadFonts(),
     hostSettings(),
     taviPitchModel(),
     VitePWA({
