@@ -36,8 +36,8 @@ const OVER_50_MS = 50.5;
 const RATE = 16_000;
 /**
  * Where the first item's clock starts in the microphone's recording: the room-noise second ends
- * on the hop at 1100 ms of the capture clock and the item clock starts the mixer's lead (80 ms
- * here) after it. Read from the app's log with each run and printed beside this.
+ * on a hop at about 1050-1100 ms of the capture clock and the item clock starts the mixer's lead
+ * (80 ms here) after it. Read from the app's log with each run and printed beside this.
  */
 const LEAD_MS = Number(process.env.TAVI_VOICE_LEAD_MS ?? 1180);
 /** Further off than this, the singer's scale notes fall into their neighbours' windows, ms. */
