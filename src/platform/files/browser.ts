@@ -131,6 +131,10 @@ export class OpfsFileSystem implements FileSystem {
         : null;
   }
 
+  prepareAppends(): void {
+    this.remote?.start();
+  }
+
   /** The next append write or flush fails with this error, as a full disk would (tests). */
   failNextAppend(error: Error): void {
     if (this.remote?.usable) this.remote.fault(error);
