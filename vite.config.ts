@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { taviPitchModel } from './src/voice/neural/vite-model-plugin.ts';
@@ -70,6 +70,65 @@ function hostSettings(): Plugin {
   };
 }
 
+// The first frame waits for Inter (start-up registers it before the root view): the page asks
+// for its Latin files at once, while the scripts load, instead of when start-up reaches the fonts.
+function preloadFonts(): Plugin {
+  let base = '/';
+  return {
+    name: 'tavi-preload-fonts',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        return Object.keys(ctx.bundle)
+          .filter((file) => /(^|\/)inter-latin-\d00-normal-[^/]*\.woff2$/.test(file))
+          .sort()
+          .map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: base + file,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
+// The code the first screen runs is compiled at once on the thread that streams it in, instead
+// of function by function on the page's thread as the first frame calls it (V8's compile hints).
+function compileHints(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'tavi-compile-hints',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, Rollup.OutputChunk>();
+      for (const out of Object.values(bundle))
+        if (out.type === 'chunk') chunks.set(out.fileName, out);
+      const first = [...chunks.values()].filter((c) => c.isEntry && c.name === 'main');
+      const seen = new Set<Rollup.OutputChunk>();
+      while (first.length > 0) {
+        const chunk = first.pop()!;
+        if (seen.has(chunk)) continue;
+        seen.add(chunk);
+        for (const name of chunk.imports) {
+          const next = chunks.get(name);
+          if (next) first.push(next);
+        }
+      }
+      for (const chunk of seen) chunk.code = HINT + chunk.code;
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -90,6 +149,8 @@ export default defineConfig({
   plugins: [
     react(),
     licences(),
+    preloadFonts(),
+    compileHints(),
     hostSettings(),
     taviPitchModel(),
     VitePWA({

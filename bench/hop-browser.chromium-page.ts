@@ -34,6 +34,7 @@ const BATCH = 640;
 /** Main-thread ms spent on the hop path since the last frame, and in all by kind. */
 let busyMs = 0;
 const byKind: Record<string, number> = {};
+const callsByKind: Record<string, number> = {};
 let hopKinds: string[] = [];
 const worst: { ms: number; kinds: string }[] = [];
 const time =
@@ -46,6 +47,7 @@ const time =
       const dt = performance.now() - t0;
       busyMs += dt;
       byKind[kind] = (byKind[kind] ?? 0) + dt;
+      callsByKind[kind] = (callsByKind[kind] ?? 0) + 1;
       hopKinds.push(`${kind} ${dt.toFixed(1)}`);
     }
   };
@@ -215,6 +217,7 @@ async function run(inWorker: boolean, neural = false) {
   worst.length = 0;
   checkpoints.length = 0;
   for (const k of Object.keys(byKind)) delete byKind[k];
+  for (const k of Object.keys(callsByKind)) delete callsByKind[k];
   TaviMicPipelines.install(inWorker ? workerPipelines : null);
   const mixer = roomMixer(inWorker);
   const echo = new TaviEchoCanceller(() => mixer);
@@ -262,6 +265,7 @@ async function run(inWorker: boolean, neural = false) {
     captureBytes: info?.bytes ?? 0,
     checkpoints: [...checkpoints],
     byKind: { ...byKind },
+    callsByKind: { ...callsByKind },
     worst: [...worst],
   };
 }

@@ -81,7 +81,7 @@ try {
     if (inWorker) console.log(`  voice worker work per hop:  ${figures(workerHops)}`);
     console.log(
       `  page time in all by kind: ${Object.entries(r.byKind)
-        .map(([k, v]) => `${k} ${v.toFixed(1)} ms`)
+        .map(([k, v]) => `${k} ${v.toFixed(1)} ms in ${r.callsByKind[k]} calls`)
         .join(', ')}`,
     );
     console.log(

@@ -10,7 +10,7 @@
 // frame over 50 ms, three refreshes (a 50.1 ms interval is three refreshes and counts as 50).
 //   npm run bench:session
 // Settings: TAVI_THROTTLE (4), TAVI_DPR (3), TAVI_LANG (en-US, or zh-CN); TAVI_VOICE_LEAD_MS (when
-// the singer starts the first item, ms after the microphone opened); TAVI_CHART=page draws the
+// the singer starts the first item, ms into the microphone's recording); TAVI_CHART=page draws the
 // chart on the page even where a worker could; TAVI_TRACE=1 or =file.json and TAVI_PROFILE=1 say
 // where the main thread's time goes (both build unminified); TAVI_KEEP=1 keeps the built app in
 // its temp folder.
@@ -23,7 +23,7 @@ import { build } from 'vite';
 import { AppServer } from '../server/static';
 import { chromiumPath } from '../src/platform/testing/chromium.mjs';
 import { writeWav } from '../tests/e2e/wav';
-import { benchRoundTimeline, sungRound } from './sung-voice';
+import { benchRoundTimeline, roundStartInRecording, sungRound } from './sung-voice';
 
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const THROTTLE = Number(process.env.TAVI_THROTTLE ?? 4);
@@ -35,10 +35,13 @@ const ONE_REFRESH_MS = 17.5;
 const OVER_50_MS = 50.5;
 const RATE = 16_000;
 /**
- * Where the first item's clock starts in the microphone's recording: the room-noise second after
- * the first hops, the mixer's start and its lead. Measured on this bench; printed with each run.
+ * Where the first item's clock starts in the microphone's recording: the room-noise second ends
+ * on a hop at about 1050-1100 ms of the capture clock and the item clock starts the mixer's lead
+ * (80 ms here) after it. Read from the app's log with each run and printed beside this.
  */
-const LEAD_MS = Number(process.env.TAVI_VOICE_LEAD_MS ?? 1550);
+const LEAD_MS = Number(process.env.TAVI_VOICE_LEAD_MS ?? 1180);
+/** Further off than this, the singer's scale notes fall into their neighbours' windows, ms. */
+const LEAD_SLACK_MS = 100;
 const timeline = benchRoundTimeline();
 
 const pct = (xs: number[], p: number) => {
@@ -97,15 +100,6 @@ try {
       localStorage.setItem('bench-seeded', '1');
     }`,
   );
-  // When the microphone opened, to tell how far into the recording the first item started.
-  await context.addInitScript(
-    `(() => {
-      const md = navigator.mediaDevices;
-      if (!md || !md.getUserMedia) return;
-      const open = md.getUserMedia.bind(md);
-      md.getUserMedia = (c) => open(c).then((s) => { globalThis.__benchMicAt ??= performance.now(); return s; });
-    })()`,
-  );
   // A browser that cannot hand a canvas to a worker: the chart is drawn on the page.
   if (process.env.TAVI_CHART === 'page') {
     await context.addInitScript('delete HTMLCanvasElement.prototype.transferControlToOffscreen');
@@ -137,8 +131,7 @@ try {
       const o = new MutationObserver(() => seen() && (o.disconnect(), done()));
       o.observe(session, { childList: true, subtree: true });
     });
-    const itemAt = performance.now();
-    let t0 = itemAt;
+    let t0 = performance.now();
     const obs = new PerformanceObserver((l) => {
       for (const e of l.getEntries()) {
         longTasks.push(e.duration);
@@ -166,8 +159,8 @@ try {
       requestAnimationFrame(step);
     });
     obs.disconnect();
-    return { frames: frames.slice(1), longTasks, slow, leadMs: itemAt - (globalThis.__benchMicAt ?? itemAt) };
-  })()`)) as { frames: number[]; longTasks: number[]; slow: string[]; leadMs: number };
+    return { frames: frames.slice(1), longTasks, slow };
+  })()`)) as { frames: number[]; longTasks: number[]; slow: string[] };
   const chartFrames = await chart?.();
   if (trace) await trace();
   if (profile) await profile();
@@ -196,9 +189,6 @@ try {
   for (const line of result.slow) console.log(`  ${line}`);
   console.log(
     `  goal: p95 within one refresh, no frame over 50 ms and no long task: ${pct(f, 95) <= ONE_REFRESH_MS && over50 === 0 && result.longTasks.length === 0 ? 'met' : 'NOT met'}`,
-  );
-  console.log(
-    `  the first item began ${result.leadMs.toFixed(0)} ms after the microphone opened; the singer starts it at ${LEAD_MS} ms`,
   );
   await printJudged(page);
 } finally {
@@ -261,6 +251,7 @@ async function printJudged(page: Page): Promise<void> {
     sets: { exercise: string; value: number; passed: boolean; skipped?: boolean }[];
     scale?: { hits: number[][] };
   }[];
+  await printSingerLead(page);
   const r = rounds[0];
   if (!r) return console.log('  judged: nothing saved');
   const of = (e: string) => r.sets.filter((x) => x.exercise === e);
@@ -268,7 +259,36 @@ async function printJudged(page: Page): Promise<void> {
   const glides = of('glide').map((x) => (x.skipped ? 'skipped' : x.passed ? 'passed' : 'missed'));
   const hits = r.scale?.hits.flat() ?? [];
   console.log(
-    `  judged: long-tone holds ${notes.join(', ')}; glide phrases ${glides.join(', ')}; scale notes hit ${hits.filter((h) => h).length}/${hits.length}`,
+    `  judged: long-tone holds ${notes.join(', ')}; glide phrases ${glides.join(', ')}; scale notes hit ${hits.filter((h) => h).length}/${hits.length} (${hits.join('')})`,
+  );
+}
+
+// Where the first item's clock began in the recording, from the round's diagnostic capture: a
+// singer off by more than the slack sings the scale into the wrong notes' windows.
+async function printSingerLead(page: Page): Promise<void> {
+  const events = (await page
+    .evaluate(
+      `(async () => {
+    const root = await navigator.storage.getDirectory();
+    const diag = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('tavi_diag');
+    const names = [];
+    for await (const [n, h] of diag) if (h.kind === 'directory') names.push(n);
+    const last = names.sort().pop();
+    if (!last) return '';
+    const h = await (await diag.getDirectoryHandle(last)).getFileHandle('events.csv');
+    return (await h.getFile()).text();
+  })()`,
+    )
+    .catch(() => '')) as string;
+  const at = roundStartInRecording(events);
+  if (at === null)
+    return console.log(`  the singer starts the first item at ${LEAD_MS} ms (no capture log)`);
+  const off = LEAD_MS - at;
+  console.log(
+    `  the first item's clock began at ${at} ms of the microphone's recording (app log); the singer starts it at ${LEAD_MS} ms` +
+      (Math.abs(off) > LEAD_SLACK_MS
+        ? `: ${Math.abs(off)} ms ${off > 0 ? 'late' : 'early'}, set TAVI_VOICE_LEAD_MS=${at}`
+        : ''),
   );
 }
 
@@ -339,7 +359,8 @@ type CpuProfile = {
 
 // TAVI_PROFILE=1 samples the page's JavaScript over the measured window (build unminified): the
 // functions with the most time of their own, the most time with what they call, and the same for
-// the three busiest 100 ms stretches (where a long frame's script went).
+// the three busiest 100 ms stretches (where a long frame's script went); TAVI_PROFILE_BUSIEST and
+// TAVI_PROFILE_ROWS say how many stretches and rows.
 async function startProfile(cdp: CDPSession): Promise<() => Promise<void>> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -396,14 +417,14 @@ async function startProfile(cdp: CDPSession): Promise<() => Promise<void>> {
     busy.sort((x, y) => y.ms - x.ms);
     const picked: typeof busy = [];
     for (const b of busy) {
-      if (picked.length === 3) break;
+      if (picked.length === Number(process.env.TAVI_PROFILE_BUSIEST ?? 3)) break;
       if (picked.every((p) => Math.abs(p.from - b.from) > 100_000)) picked.push(b);
     }
     for (const b of picked) {
       console.log(
         `busiest 100 ms at ${((b.from - profile.startTime) / 1e6).toFixed(2)} s: ${b.ms.toFixed(1)} ms of script`,
       );
-      report(b.from, b.from + 100_000, 25);
+      report(b.from, b.from + 100_000, Number(process.env.TAVI_PROFILE_ROWS ?? 25));
     }
   };
 }

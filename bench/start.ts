@@ -26,6 +26,8 @@ const ROUNDS = Number(process.env.TAVI_ROUNDS ?? 3);
 const RELOAD_GOAL_MS = 800;
 const FIRST_GOAL_MS = 1200;
 
+const SHOWN_SIGNAL = 'tavi-bench-shown';
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -33,14 +35,18 @@ const median = (xs: number[]) => {
 
 /**
  * Watches every animation frame from the page's first script on, and notes when a condition first
- * holds: `window.__shown` is that frame's time since the navigation began, ms. Passed as text:
- * tsx would wrap a function in helpers the page does not have.
+ * holds: `window.__shown` is that frame's time since the navigation began, ms, also told on the
+ * console. Passed as text: tsx would wrap a function in helpers the page does not have.
  */
 const watchFor = (condition: string) => `
   (() => {
     const holds = () => { ${condition} };
     const frame = () => {
-      if (holds()) { window.__shown = performance.now(); return; }
+      if (holds()) {
+        window.__shown = performance.now();
+        console.debug('${SHOWN_SIGNAL}');
+        return;
+      }
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -66,11 +72,22 @@ const WELCOME_SHOWN = `
 /** First contentful paint of each measured run, ms since the navigation began. */
 const paints: Record<string, number[]> = { reload: [], first: [] };
 
-async function shownAt(page: Page, kind?: 'reload' | 'first'): Promise<number> {
-  await page.waitForFunction('window.__shown !== undefined', null, {
+/**
+ * Navigates (`go`) and waits for the frame the condition held in. The console tells it: polling
+ * from here (waitForFunction) would parse Playwright's page script on the page's thread, at 4x
+ * throttling, in the middle of the start it measures.
+ */
+async function shownAt(
+  page: Page,
+  go: () => Promise<unknown>,
+  kind?: 'reload' | 'first',
+): Promise<number> {
+  const signal = page.waitForEvent('console', {
+    predicate: (m) => m.text() === SHOWN_SIGNAL,
     timeout: 60_000,
-    polling: 50,
   });
+  await go();
+  await signal;
   const [shown, fcp] = (await page.evaluate(
     `[window.__shown, performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN]`,
   )) as [number, number];
@@ -133,13 +150,11 @@ async function reloadRuns(browser: Browser, origin: string): Promise<number[]> {
   await page.waitForFunction('navigator.serviceWorker.controller !== null');
   await saveRounds(page);
   // One warm-up reload, unmeasured (the browser's code cache fills on the second load).
-  await page.reload();
-  await shownAt(page);
+  await shownAt(page, () => page.reload());
   await throttle(page);
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    await page.reload();
-    times.push(await shownAt(page, 'reload'));
+    times.push(await shownAt(page, () => page.reload(), 'reload'));
     if (!(await page.evaluate('navigator.serviceWorker.controller !== null'))) {
       throw new Error('the reload was not served by the service worker');
     }
@@ -159,8 +174,7 @@ async function firstStartRuns(browser: Browser, origin: string): Promise<number[
     const page = await context.newPage();
     page.on('pageerror', (e) => console.log(`[pageerror] ${e.message}`));
     await throttle(page);
-    await page.goto(origin + '/');
-    times.push(await shownAt(page, 'first'));
+    times.push(await shownAt(page, () => page.goto(origin + '/'), 'first'));
     await context.close();
   }
   return times;

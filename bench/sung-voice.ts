@@ -91,6 +91,24 @@ function phraseOf(s: TaviFlowSeg, at: number): Phrase | null {
   }
 }
 
+/**
+ * Where the first item's clock began in the microphone's recording, ms, read from the events of
+ * the round's diagnostic capture: the last hop's capture time when the first item started, plus
+ * the mixer's lead where the round runs on the mixer's clock (the item clock starts that far
+ * after the start, at the audible position). Null when the log has no item start.
+ */
+export function roundStartInRecording(eventsCsv: string): number | null {
+  let lead = 0;
+  for (const line of eventsCsv.split('\n')) {
+    const [tMs, , kind, detail = ''] = line.split(',');
+    if (kind !== 'log') continue;
+    const m = /^tavi_mixer open .*lead_ms=(\d+)/.exec(detail);
+    if (m) lead = Number(m[1]);
+    if (detail.startsWith('flow_item_start ')) return Number(tMs) + lead;
+  }
+  return null;
+}
+
 /** A small seeded generator, so every run sings the same take. */
 function rng(seed: number): () => number {
   let x = seed >>> 0;

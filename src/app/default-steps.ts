@@ -27,6 +27,8 @@ export function defaultStartupSteps(): StartupSteps {
   // install wait in its early buffer and follow its start lines.
   const appLog = AppLogService.instance;
   appLog.captureDebugPrints(p.debug);
+  // The log's file worker loads while the steps before the log run.
+  p.files.prepareAppends();
   setDataLog((line) => appLog.checkpoint(line));
   return {
     startLaunchStopwatch: () => TaviAnalytics.instance.startLaunchStopwatch(),

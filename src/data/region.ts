@@ -65,9 +65,11 @@ export const TaviRegion = {
       const c = countryOf(tag);
       if (c) locales.push(c);
     }
-    const clockZone = locale.timeZone();
     const reply = await askHost();
     if (reply === null) {
+      // The clock's zone stands in only for a missing reply, so it is read only then: naming it
+      // builds the page's first date formatter, about 25 ms on a phone, at every start.
+      const clockZone = locale.timeZone();
       return {
         locales,
         timeZone: clockZone.includes('/') ? clockZone : '',

@@ -7,6 +7,7 @@ import { TaviFlowHomeData } from '../data/home-data';
 import { AppLogService } from '../data/log';
 import { TaviSessionArchive } from '../data/session-archive';
 import { ports } from '../platform/ports';
+import type { TimerHandle } from '../platform/clock';
 import type { TaviNavigator } from '../shell/app/navigator';
 import type { TaviFlowCounts } from '../data/flow-counts';
 import type { TaviGoal, TaviVoiceProfile } from '../data/flow-enums';
@@ -71,6 +72,15 @@ function homeDeps(
       clock.requestFrame(() => void clock.setTimeout(preloadLazyModules, 0));
     },
     onArchiveChange: (listener) => archive.onChange(listener),
+    afterFrame: (run, ms) => {
+      const clock = ports().clock;
+      let timer: TimerHandle | null = null;
+      const frame = clock.requestFrame(() => (timer = clock.setTimeout(run, ms)));
+      return () => {
+        frame.cancel();
+        timer?.cancel();
+      };
+    },
   };
 }
 
@@ -163,34 +173,35 @@ export function TaviFlowHomePage(props: { openRound: TaviOpenRound }) {
           transition: `opacity ${reduce ? 0 : 150}ms cubic-bezier(0.33, 1, 0.68, 1)`,
         }}
       >
-        {FLOW_TABS.filter((t) => t === leaving || t === state.tab).map((tab) => {
-          const current = tab === state.tab;
-          const slide =
-            current && leaving !== null
-              ? state.slideDirection > 0
-                ? 'tavi-home-slide-right'
-                : 'tavi-home-slide-left'
-              : undefined;
-          return (
-            <div
-              key={tab}
-              data-testid={`tavi-home-tab-${tab}`}
-              className={slide}
-              onAnimationEnd={
-                current
-                  ? (e) => {
-                      if (e.target === e.currentTarget) state.slideEnded();
-                    }
-                  : undefined
-              }
-              style={{ ...layer, zIndex: current ? 1 : 0 }}
-              aria-hidden={!current}
-              inert={!current}
-            >
-              {tabView(tab)}
-            </div>
-          );
-        })}
+        {state.tabsLaidOut &&
+          FLOW_TABS.filter((t) => t === leaving || t === state.tab).map((tab) => {
+            const current = tab === state.tab;
+            const slide =
+              current && leaving !== null
+                ? state.slideDirection > 0
+                  ? 'tavi-home-slide-right'
+                  : 'tavi-home-slide-left'
+                : undefined;
+            return (
+              <div
+                key={tab}
+                data-testid={`tavi-home-tab-${tab}`}
+                className={slide}
+                onAnimationEnd={
+                  current
+                    ? (e) => {
+                        if (e.target === e.currentTarget) state.slideEnded();
+                      }
+                    : undefined
+                }
+                style={{ ...layer, zIndex: current ? 1 : 0 }}
+                aria-hidden={!current}
+                inert={!current}
+              >
+                {tabView(tab)}
+              </div>
+            );
+          })}
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}>
         <TaviHomeBottomNav

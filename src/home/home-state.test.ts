@@ -34,6 +34,8 @@ interface Rig {
   log: string[];
   deps: HomeDeps;
   loads: ReturnType<typeof deferred<TaviFlowHomeData>>[];
+  /** What waits for a drawn frame (afterFrame), in order; cancelled ones leave the list. */
+  frames: (() => void)[];
 }
 
 /** Every reload waits for the test to answer it through `loads`, unless `autoLoad` gives data. */
@@ -43,6 +45,7 @@ function rig(
 ): Rig {
   const log: string[] = [];
   const loads: Rig['loads'] = [];
+  const frames: Rig['frames'] = [];
   const deps: HomeDeps = {
     loadData: () => {
       log.push('load');
@@ -67,9 +70,13 @@ function rig(
     setTab: (name) => void log.push(`setTab ${name}`),
     dailyProps: async (data) => void log.push(`dailyProps ${data().goal}`),
     onLifecycle: () => () => {},
+    afterFrame: (run) => {
+      frames.push(run);
+      return () => void frames.splice(frames.indexOf(run), 1);
+    },
     ...over,
   };
-  return { state: new TaviFlowHomeState(deps), log, deps, loads };
+  return { state: new TaviFlowHomeState(deps), log, deps, loads, frames };
 }
 
 describe('home boot', () => {
@@ -124,6 +131,52 @@ describe('home boot', () => {
     r.state.dispose();
     await boot;
     expect(r.log.filter((l) => ['firstRun', 'consent', 'autoCheck'].includes(l))).toEqual([]);
+  });
+});
+
+describe('the tabs laid out', () => {
+  it('at once for an onboarded user, while the first load still runs', async () => {
+    const r = rig();
+    const boot = r.state.boot();
+    await flush();
+    expect(r.state.tabsLaidOut).toBe(true);
+    expect(r.state.loaded).toBe(false);
+    r.loads[0].resolve(homeData());
+    await boot;
+  });
+
+  it('under a first run only once its page was drawn, or at the latest when it ends', async () => {
+    const firstRun = deferred<void>();
+    const r = rig(
+      { isOnboarded: async () => false, runFirstRun: () => firstRun.promise },
+      async () => homeData(),
+    );
+    const boot = r.state.boot();
+    await flush();
+    expect(r.state.loaded).toBe(true);
+    expect(r.state.tabsLaidOut).toBe(false);
+    expect(r.frames).toHaveLength(1);
+    r.frames[0]();
+    expect(r.state.tabsLaidOut).toBe(true);
+    firstRun.resolve();
+    await boot;
+
+    const quick = rig({ isOnboarded: async () => false }, async () => homeData());
+    await quick.state.boot();
+    expect(quick.state.tabsLaidOut).toBe(true);
+    quick.state.dispose();
+    expect(quick.frames).toEqual([]);
+  });
+
+  it('at once when the flags cannot be read', async () => {
+    const r = rig({
+      isOnboarded: async () => {
+        throw new Error('no prefs');
+      },
+    });
+    void r.state.boot().catch(() => {});
+    await flush();
+    expect(r.state.tabsLaidOut).toBe(true);
   });
 });
 

@@ -55,7 +55,15 @@ export interface HomeDeps {
   onArchiveChange?(listener: () => void): () => void;
   /** The home is the first screen and shows its first values (other pages' code may load now). */
   shown?(): void;
+  /** Runs `run` `ms` after the next drawn frame; the returned function cancels it. */
+  afterFrame(run: () => void, ms: number): () => void;
 }
+
+/**
+ * How long after the first run's page is drawn the tabs are laid out under it, ms: after the
+ * page has slid in (280 ms), long before a user has read it and tapped on.
+ */
+export const TABS_UNDER_FIRST_RUN_MS = 400;
 
 function errorText(e: unknown): string {
   if (e instanceof Error) return `${e.name}: ${e.message}\n${e.stack ?? ''}`;
@@ -69,6 +77,12 @@ export class TaviFlowHomeState extends ScreenState {
   /** The tab sliding out underneath, until its slide ends. */
   leavingTab: FlowTab | null = null;
   loaded = false;
+  /**
+   * Whether the page draws its tabs (hidden until loaded). Not while a first run is about to
+   * cover the home: its page is then the first screen, and the tabs are laid out under it once
+   * it shows.
+   */
+  tabsLaidOut = false;
   data: TaviFlowHomeData = emptyHomeData;
   starting = false;
 
@@ -105,6 +119,7 @@ export class TaviFlowHomeState extends ScreenState {
   }
 
   async boot(): Promise<void> {
+    void this.layOutTabsUnlessCovered();
     // Data loaded a moment ago for this first screen is as the stores stand: no second read.
     if (!this.loaded) await this.reload();
     this.deps.checkpoint('tavi_flow_home_open');
@@ -114,13 +129,36 @@ export class TaviFlowHomeState extends ScreenState {
     const voice = await this.deps.loadVoice();
     if (!onboarded || voice === null) {
       // The first run's pages are the first screen then: the others' code waits for the backstop.
-      if (!this.disposed) await this.deps.runFirstRun();
+      if (!this.disposed) {
+        this.own(this.deps.afterFrame(() => this.layOutTabs(), TABS_UNDER_FIRST_RUN_MS));
+        await this.deps.runFirstRun();
+      }
+      this.layOutTabs();
       await this.reload();
     } else if (!this.disposed) {
       this.deps.shown?.();
       await this.deps.ensureConsent();
     }
     if (!this.disposed) void this.deps.updateAutoCheck();
+  }
+
+  /** Lays the tabs out at once unless the flags say a first run will cover the home. */
+  private async layOutTabsUnlessCovered(): Promise<void> {
+    let covered = false;
+    try {
+      // The same question the boot asks after its first load, asked early: it only decides
+      // when the tabs are drawn.
+      covered = !(await this.deps.isOnboarded()) || (await this.deps.loadVoice()) === null;
+    } catch {
+      // Unreadable: the boot meets the same failure; the tabs are drawn as for an onboarded user.
+    }
+    if (!covered) this.layOutTabs();
+  }
+
+  private layOutTabs(): void {
+    if (this.tabsLaidOut || this.disposed) return;
+    this.tabsLaidOut = true;
+    this.emit();
   }
 
   /**

@@ -1,6 +1,5 @@
 // Usage analytics: small named events written on the phone as JSON lines and sent once a day.
 // One service per page load; every event waits on the recording gate (loaded, switched on, consent).
-import { gzipSync } from 'fflate';
 import type { FileSystem } from '../../platform/files';
 import type { LifecycleState } from '../../platform/lifecycle';
 import type { PreferenceStore } from '../../platform/prefs';
@@ -286,6 +285,8 @@ export class TaviAnalytics {
       }
       if (first === kept.length) return null;
       const text = kept.slice(first).join('\n') + '\n';
+      // Loaded here, not with the app: building its tables at import costs every start.
+      const { gzipSync } = await import('fflate');
       return gzipSync(enc.encode(text), { level: 6 });
     } catch {
       return null;

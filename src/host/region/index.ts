@@ -33,6 +33,16 @@ export function countryOf(tag: string): string | null {
 }
 
 /**
+ * Whether a clock may be on one of the UK's zones ("Europe/London", "GB", "GB-Eire"): they keep
+ * GMT in January and BST, an hour ahead, in July. `offsetAt` gives the minutes the clock lies
+ * behind UTC at a moment (Date's getTimezoneOffset).
+ */
+export function mayBeUkClock(offsetAt: (ms: number) => number, nowMs: number): boolean {
+  const year = new Date(nowMs).getUTCFullYear();
+  return offsetAt(Date.UTC(year, 0, 15)) === 0 && offsetAt(Date.UTC(year, 6, 15)) === -60;
+}
+
+/**
  * A host that answers from what a browser has: the time zone and the languages. The SIM,
  * network and storefront signals are not visible to a web page, so they are sent empty.
  */

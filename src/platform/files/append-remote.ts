@@ -65,6 +65,15 @@ export class RemoteAppends {
     private readonly log: (line: string) => void = () => {},
   ) {}
 
+  /** Starts the worker now, so that the first call does not wait for it to load. */
+  start(): void {
+    try {
+      this.ensure();
+    } catch {
+      // It could not start: the calls take the page's own path, as they would have.
+    }
+  }
+
   /** False once the worker failed: appends then stay on the page. */
   get usable(): boolean {
     return !this.gone;

@@ -22,6 +22,7 @@ import {
   type AppendFaults,
 } from './browser-append';
 import { AppendWorkerGoneError, RemoteAppends, type AppendWorkerLink } from './append-remote';
+import { syncHandleRefusal } from './sync-probe';
 
 // TypeScript's DOM library leaves out the async iteration of folder handles.
 interface IterableDir {
@@ -82,9 +83,6 @@ async function opfsOrigin(): Promise<FileSystemDirectoryHandle> {
   }
 }
 
-/** Scratch files in the origin's folder that tell whether sync handles work in a realm. */
-const PROBE_PREFIX = '.tavi-append-probe-';
-
 const show = (root: FileRoot, path: readonly string[]) => [root, ...path].join('/');
 
 /** Sync access handles are exposed only in dedicated workers. */
@@ -131,6 +129,10 @@ export class OpfsFileSystem implements FileSystem {
       options.appendWorker && !inPlaceRealm()
         ? new RemoteAppends(options.appendWorker, this.log)
         : null;
+  }
+
+  prepareAppends(): void {
+    this.remote?.start();
   }
 
   /** The next append write or flush fails with this error, as a full disk would (tests). */
@@ -399,20 +401,12 @@ export class OpfsFileSystem implements FileSystem {
    */
   private inPlaceWorks(): Promise<boolean> {
     this.inPlaceProbe ??= (async () => {
-      // Its own scratch file: one another realm asked already may be stuck the same way.
-      const name = `${PROBE_PREFIX}${Math.random().toString(36).slice(2)}`;
-      let origin: FileSystemDirectoryHandle | null = null;
       try {
-        origin = await this.origin();
-        const probe = await origin.getFileHandle(name, { create: true });
-        const h = await (
-          probe as unknown as { createSyncAccessHandle(): Promise<{ close(): void }> }
-        ).createSyncAccessHandle();
-        h.close();
-      } catch (e) {
-        if (isNamed(e, 'NotSupportedError')) this.failInPlace(e);
+        const refusal = await syncHandleRefusal(await this.origin());
+        if (refusal) this.failInPlace(refusal);
+      } catch {
+        // no storage: the real open says so
       }
-      await origin?.removeEntry(name).catch(() => {});
       return !this.inPlaceFailed;
     })();
     return this.inPlaceProbe.then(() => !this.inPlaceFailed);

@@ -59,6 +59,16 @@ export function fileSystemContract(
       expect(await fs.readText('support', ['logs', 'app.log'])).toBe('one\ntwo\n');
     });
 
+    it('appends as before after being told they come soon, however often', async () => {
+      fs.prepareAppends();
+      fs.prepareAppends();
+      const h = await fs.openAppend('support', ['logs', 'day.log']);
+      await h.write('one\n');
+      await h.close();
+      await fs.append('support', ['logs', 'day.log'], 'two\n');
+      expect(await fs.readText('support', ['logs', 'day.log'])).toBe('one\ntwo\n');
+    });
+
     it('lists sorted by name with kinds, and never creates the folder it lists', async () => {
       await fs.write('documents', ['d', 'b.txt'], 'x');
       await fs.write('documents', ['d', 'a.txt'], 'x');

@@ -89,6 +89,11 @@ export interface FileSystem {
   rename(root: FileRoot, from: readonly string[], to: readonly string[]): Promise<void>;
   /** Opens a file for many appends (logs, recordings); cheaper than append() per chunk. */
   openAppend(root: FileRoot, path: readonly string[]): Promise<AppendHandle>;
+  /**
+   * A hint that appends come soon: whatever they need is made ready meanwhile (the browser starts
+   * its file worker), so the first one does not wait for it. Never fails.
+   */
+  prepareAppends(): void;
 }
 
 /**

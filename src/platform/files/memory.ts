@@ -291,6 +291,10 @@ export class MemoryFileSystem implements FileSystem {
     this.changed(root, to);
   }
 
+  prepareAppends(): void {
+    // Nothing to start: appends are ready at once.
+  }
+
   async openAppend(root: FileRoot, path: readonly string[]): Promise<AppendHandle> {
     this.check('openAppend');
     checkEntryPath(path);

@@ -1,5 +1,5 @@
 // Runs the platform contract suites against the browser twins in every engine found: all of them
-// in Chromium, the file suites in Firefox and WebKit.
+// in Chromium, the file and zip suites in Firefox and WebKit.
 // Usage: tsx src/platform/testing/run-browser.mjs [name filter]
 // Chromium: $TAVI_CHROMIUM, else the `chromium` on PATH; $TAVI_ENGINES narrows the engines.
 import { readFileSync } from 'node:fs';
@@ -14,8 +14,9 @@ import { until } from './engines/page.ts';
 import { playwrightEngine } from './engines/playwright.ts';
 import { webkitEngine } from './engines/webkit.ts';
 
-/** What each engine runs when no filter is given: Chromium all, the others the file suites. */
-const SUITES = { chromium: '', firefox: 'browser: files', webkit: 'browser: files' };
+/** What each engine runs when no filter is given: Chromium all, the others the file-writing suites. */
+const WRITERS = 'browser: files|browser: zip writer';
+const SUITES = { chromium: '', firefox: WRITERS, webkit: WRITERS };
 
 async function openEngine(engine) {
   if (engine === 'chromium') {

@@ -98,7 +98,7 @@ export function afterEach(fn: Fn): void {
 
 const TEST_TIMEOUT_MS = 20_000;
 
-/** Runs every registered test in order; `filter` keeps tests whose full name contains it. */
+/** Runs every registered test in order; `filter` keeps tests whose full name contains one of its `|`-parts. */
 export async function runAll(filter = ''): Promise<TestResult[]> {
   const results: TestResult[] = [];
   const walk = async (s: Suite, path: string[], before: Fn[], after: Fn[]) => {
@@ -110,7 +110,7 @@ export async function runAll(filter = ''): Promise<TestResult[]> {
         continue;
       }
       const name = [...path, c.name].filter(Boolean).join(' > ');
-      if (filter && !name.includes(filter)) continue;
+      if (filter && !filter.split('|').some((part) => name.includes(part))) continue;
       const t0 = performance.now();
       let error: string | undefined;
       try {

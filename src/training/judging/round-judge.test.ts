@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TaviFlowTimeline } from '../timeline/timeline';
 import { taviNextGlideLows } from './glide-lows';
+import { segAt } from './round-judge';
 import { taviRoundRecord, taviRoundSummary, taviStabilityWord } from './round-summary';
 import { TaviSetRecord } from '../../data/session-record';
 import { JudgeDriver, idealSinger, noiseHop, plan, voicedHop, type Singer } from './testing';
@@ -228,6 +229,21 @@ describe('scale runs', () => {
     const { record, summary } = outcome(d);
     expect(summary.scaleHits).toBe(4);
     expect(record.scale?.hits[0].filter(Boolean)).toHaveLength(4);
+  });
+
+  // Hops are judged at the item clock when they arrive: a voice heard a little late or early still
+  // fills 40 % of each note, while a voice a whole note behind sings each note into the next one's.
+  const all = Array(9).fill(true);
+  const lastOnly = [...Array(8).fill(false), true];
+  it.each([
+    ['on the beat', 0, all],
+    ['heard 100 ms after the beat (the microphone path)', 100, all],
+    ['150 ms ahead of the beat', -150, all],
+    ['a note (349 ms) behind: only the long last note', 349, lastOnly],
+  ])('a run sung %s', (_name, lagMs, hits) => {
+    const d = new JudgeDriver(plan({ scale: 1 }));
+    d.runRound((now) => idealSinger(now - lagMs, segAt(d.item, now - lagMs), 0));
+    expect(outcome(d).record.scale?.hits).toEqual([hits]);
   });
 
   it('a run skipped on adds nothing', () => {

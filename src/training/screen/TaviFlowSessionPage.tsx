@@ -23,6 +23,7 @@ import { useTaviOverlay } from '../../shell/kit/overlay/TaviOverlayHost';
 import { TaviPageBg } from '../../shell/kit/surface/page';
 import { TaviChartHead, TaviPill } from '../../shell/kit/views/blocks';
 import { useTaviColors } from '../../shell/theme/scope';
+import { TAVI_FONT_STACK } from '../../shell/theme/themes';
 import { TaviFlowType, textCss } from '../../shell/theme/type';
 import { TaviFlowTopBar } from '../../shell/kit/flow/TaviFlowTopBar';
 import { TaviFlowCanvasView } from '../canvas/TaviFlowCanvasView';
@@ -37,6 +38,7 @@ import { TaviFlowSavingView } from './parts/TaviFlowSavingView';
 import { TaviFlowTrackLegend } from './parts/TaviFlowTrackLegend';
 import { showTaviPauseSheet, taviFlowConfirmEnd } from './parts/session-dialogs';
 import { TaviReadoutOverlay } from './TaviReadoutOverlay';
+import './session-motion.css';
 import type { TaviCardHead } from './session-texts';
 import {
   TaviSessionScreenState,
@@ -144,9 +146,44 @@ function RunningPage(props: { state: TaviSessionScreenState; view: TaviSessionSc
         onNext={keys.next}
         nextLabel={view.lastItem ? tr('完成', 'Done') : tr('下一项', 'Next')}
       />
+      <WarmLine text={view.warmText} />
     </>
   );
 }
+
+/**
+ * The letters later texts need, laid out but never painted, so their font is found before a
+ * new item's screen needs it (warm-text.ts); in the weights the screen's texts use.
+ */
+const WarmLine = memo(function WarmLine(props: { text: string }) {
+  if (!props.text) return null;
+  const line = (weight: number) => (
+    <div style={{ fontFamily: TAVI_FONT_STACK, fontWeight: weight, fontSize: 16 }}>
+      {props.text}
+    </div>
+  );
+  return (
+    <div
+      aria-hidden
+      data-testid="tavi-flow-warm"
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: 1,
+        height: 1,
+        overflow: 'hidden',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+        contain: 'strict',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {line(600)}
+      {line(700)}
+    </div>
+  );
+});
 
 // The parts that change only with the item or the set are kept from being drawn at every tick.
 const TopBar = memo(function TopBar(props: {
@@ -173,7 +210,7 @@ const ControlBar = memo(function ControlBar(props: TaviControlBarProps) {
 });
 const Legend = memo(TaviFlowTrackLegend);
 
-/** The instruction; a new text cross-fades over the old one in 350 ms. */
+/** The instruction; a new text cross-fades over the old one in 350 ms (session-motion.css). */
 const Prompt = memo(function Prompt(props: { text: string }) {
   const c = useTaviColors();
   const [shown, setShown] = useState({ text: props.text, prev: '' });
@@ -212,11 +249,6 @@ const Prompt = memo(function Prompt(props: { text: string }) {
       <div key={'in' + shown.text} className="tavi-fade-in" style={style}>
         {shown.text}
       </div>
-      <style>
-        {'.tavi-fade-in{animation:tavi-fade-in 350ms ease both}.tavi-fade-out{animation:tavi-fade-out 350ms ease both}' +
-          '@keyframes tavi-fade-in{from{opacity:0}to{opacity:1}}@keyframes tavi-fade-out{from{opacity:1}to{opacity:0}}' +
-          '@media (prefers-reduced-motion: reduce){.tavi-fade-in,.tavi-fade-out{animation:none}.tavi-fade-out{display:none}}'}
-      </style>
     </div>
   );
 });

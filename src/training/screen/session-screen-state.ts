@@ -26,6 +26,7 @@ import {
   type TaviPromptWindow,
 } from './session-texts';
 import { taviFaceFor } from './face-for';
+import { TaviWarmLine } from './warm-text';
 
 /**
  * The progress bar moves in steps of half a pixel on a phone's track (about 360 px): a round moves
@@ -53,6 +54,8 @@ export interface TaviSessionScreenView {
   readonly running: boolean;
   readonly firstItem: boolean;
   readonly lastItem: boolean;
+  /** Letters the round's later texts need, shown hidden a few more each tick (warm-text.ts). */
+  readonly warmText: string;
 }
 
 export interface TaviSessionScreenDeps {
@@ -73,6 +76,7 @@ export class TaviSessionScreenState {
   private head: TaviCardHead | null = null;
   private headText = '';
   private readonly offSmoothing: () => void;
+  private readonly warm: TaviWarmLine;
   private disposed = false;
 
   constructor(plan: TaviFlowPlan, callbacks: TaviSessionCallbacks, deps: TaviSessionScreenDeps) {
@@ -82,6 +86,8 @@ export class TaviSessionScreenState {
       wallNow: deps.wallNow ?? (() => ports().clock.now()),
     });
     this.engine = new TaviSessionEngine(plan, deps.services, this.judge, callbacks);
+    const tl = this.engine.timeline;
+    this.warm = new TaviWarmLine(tl.items, (it) => taviFlowItemLabel(it.item), tl.glideTarget.span);
     // A change of the smoothing switch redraws the chart at once.
     this.offSmoothing = TaviCurveSmoothing.enabled.subscribe(() => {
       this.view = null;
@@ -156,6 +162,7 @@ export class TaviSessionScreenState {
       running: !s.paused,
       firstItem: s.itemIndex === 0,
       lastItem: s.itemIndex >= tl.items.length - 1,
+      warmText: this.warm.step(),
     };
   }
 

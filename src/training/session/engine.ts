@@ -93,6 +93,8 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
   private _itemStartMixerMs = 0;
   private readonly sinceTick: Stopwatch;
   private readonly vsync: FrameTicker;
+  /** Display frames until a redraw that waits for them (0: none waits). */
+  private redrawInFrames = 0;
 
   private _stage: TaviSessionStage = 'run';
   private _itemIndex = 0;
@@ -232,7 +234,18 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
 
   private redraw(): void {
     this.snapshot = null;
+    this.redrawInFrames = 0;
     for (const l of [...this.listeners]) l();
+  }
+
+  /**
+   * A redraw two display frames on: an item that follows the last one on the clock is drawn after
+   * a frame that holds only the item's change of state, since the two together are longer than a
+   * slow phone's frame. The snapshot is new at once; only the screen hears of it later.
+   */
+  private redrawSoon(): void {
+    this.snapshot = null;
+    this.redrawInFrames = 2;
   }
 
   // --- set-up, boot and release ---------------------------------------------------------------
@@ -455,6 +468,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
 
   private onVsync(): void {
     if (!this.alive || this._paused || this._stage !== 'run') return;
+    if (this.redrawInFrames > 0 && --this.redrawInFrames === 0) this.redraw();
     const item = this.item;
     if (!item) return;
     const t = Math.min(
@@ -466,7 +480,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
 
   // --- items and segments ----------------------------------------------------------------------
 
-  private startItem(index: number, carried: Carried | null = null): void {
+  private startItem(index: number, carried: Carried | null = null, drawSoon = false): void {
     this._itemIndex = index;
     this.itemStarted = true;
     const mixer = this.mixerLive;
@@ -497,7 +511,8 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     this.sounds.warmTones(this.item);
     this.sounds.fire();
     this.enterSeg();
-    this.redraw();
+    if (drawSoon && this.vsync.isActive) this.redrawSoon();
+    else this.redraw();
   }
 
   private segAt(ms: number): TaviFlowSeg | null {
@@ -533,13 +548,14 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     const next = this._itemIndex + 1;
     if (next < this.tl.items.length) {
       if (this.mixerLive) {
-        this.startItem(next, {
-          startMixerMs: this._itemStartMixerMs + item.totalMs,
-          sentMs: this.sounds.nextSentMs,
-        });
+        this.startItem(
+          next,
+          { startMixerMs: this._itemStartMixerMs + item.totalMs, sentMs: this.sounds.nextSentMs },
+          true,
+        );
       } else {
         void this.devices.tone.stop().catch(() => {});
-        this.startItem(next);
+        this.startItem(next, null, true);
       }
       return;
     }

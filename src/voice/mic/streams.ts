@@ -11,6 +11,9 @@ export interface TaviPcmSink {
   add(bytes: Uint8Array): void;
 }
 
+/** Resolved once: its `then` queues a microtask without leaving the script engine. */
+const RESOLVED = Promise.resolve();
+
 /** Values handed to `each` in one later microtask, in order; two lists swap so none is allocated. */
 class MicrotaskQueue<T> {
   private queue: T[] = [];
@@ -23,7 +26,9 @@ class MicrotaskQueue<T> {
     this.queue.push(value);
     if (!this.scheduled) {
       this.scheduled = true;
-      queueMicrotask(this.deliver);
+      // A promise job, not queueMicrotask: the browser's binding wraps every callback it queues,
+      // a cost paid at each hop on the page's thread. Both run in the same microtask queue.
+      void RESOLVED.then(this.deliver);
     }
   }
 

@@ -7,21 +7,13 @@ import type { TaviFlowSeg } from '../../timeline/seg';
 import { TAVI_BEAT_MS } from '../../plan/beat';
 import { taviCountdownAt } from './beat-math';
 import { useClockSelect, type TaviClockValue } from './use-clock';
+// One beat's pop and fade (tavi-count-beat) is in the screen's sheet, session-motion.css.
+import '../session-motion.css';
 
 const CIRCLE_PX = 56;
 const TOP_PX = 12;
 /** The chart's now line sits at max(63, width / 2). */
 const NOW_X_MIN = 63;
-
-/** One beat's pop and fade, as taviCountdownAt draws it, run by the compositor. */
-const BEAT_CSS =
-  '@keyframes tavi-count-beat{' +
-  // easeOutBack (c1 = 1.70158) from 0.62 to 1.06 over 55 % of the beat, then a fade in its last 18 %.
-  '0%{transform:scale(0.62);opacity:1;animation-timing-function:cubic-bezier(0.34,1.56,0.64,1)}' +
-  '55%{transform:scale(1.06);opacity:1;animation-timing-function:linear}' +
-  '82%{transform:scale(1.06);opacity:1;animation-timing-function:linear}' +
-  '100%{transform:scale(1.06);opacity:0}}' +
-  '@media (prefers-reduced-motion: reduce){.tavi-count-beat{animation:none!important}}';
 
 // Drawn again once a beat, when its number changes: the pop and fade within the beat are a CSS
 // animation started at the beat's phase, so no frame of it runs on the page's thread.
@@ -48,7 +40,6 @@ export const TaviFlowBeatCountdown = memo(function TaviFlowBeatCountdown(props: 
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
       data-testid="tavi-flow-countdown"
     >
-      <style>{BEAT_CSS}</style>
       <div
         // Made anew for each beat and pause state: a new delay on a running animation would count
         // from its first start.

@@ -8,21 +8,15 @@ import { TaviFlowType, textCss } from '../../../shell/theme/type';
 import { TAVI_BEAT_MS } from '../../plan/beat';
 import { taviBeatRingAt } from './beat-math';
 import { useClockSelect, type TaviClockValue } from './use-clock';
+// The arc's growth over the span, as rotations the compositor runs (no frame of it on the page):
+// the tavi-ring-* animations of the screen's sheet.
+import '../session-motion.css';
 
 const RING_PX = 38;
 const INSET_PX = 4;
 const STROKE_PX = 2.8;
 /** The light theme's ring track. */
 const LIGHT_TRACK = 0xffe5e5ec;
-
-/** The arc's growth over the span, as rotations the compositor runs (no frame of it on the page). */
-const RING_CSS =
-  // The right half's arc turns in over the first half of the span, the left half's over the second.
-  '@keyframes tavi-ring-right{0%{transform:rotate(0deg)}50%,100%{transform:rotate(180deg)}}' +
-  '@keyframes tavi-ring-left{0%,50%{transform:rotate(0deg)}100%{transform:rotate(180deg)}}' +
-  '@keyframes tavi-ring-head{0%{transform:rotate(0deg)}100%{transform:rotate(360deg)}}' +
-  // The caps show from the span's first moment on (opacity, which the compositor runs too).
-  '@keyframes tavi-ring-start{0%{opacity:0}0.01%,100%{opacity:1}}';
 
 // The number is drawn again once a beat. The arc, which grows every frame, is two half rings
 // turned into view and a round cap at its head, turned by CSS animations set to the clock's phase
@@ -96,7 +90,6 @@ export const TaviFlowBeatRing = memo(function TaviFlowBeatRing(props: {
   );
   return (
     <div style={{ display: 'flex', alignItems: 'center' }} data-testid="tavi-flow-beat-ring">
-      <style>{RING_CSS}</style>
       <div style={{ position: 'relative', width: RING_PX, height: RING_PX }}>
         <svg
           width={RING_PX}

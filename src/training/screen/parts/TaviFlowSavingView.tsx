@@ -3,6 +3,8 @@ import { argb } from '../../../base/edition/palette';
 import { tr } from '../../../base/i18n/tr';
 import { useTaviColors } from '../../../shell/theme/scope';
 import { TaviFlowType, textCss } from '../../../shell/theme/type';
+// The spinner's turn (tavi-spin) is in the screen's sheet.
+import '../session-motion.css';
 
 export function TaviFlowSavingView() {
   const c = useTaviColors();
@@ -31,7 +33,6 @@ export function TaviFlowSavingView() {
           animation: 'tavi-spin 0.9s linear infinite',
         }}
       />
-      <style>{'@keyframes tavi-spin { to { transform: rotate(360deg); } }'}</style>
       <div style={{ height: 16 }} />
       <div style={textCss(TaviFlowType.body(c))}>{tr('正在保存', 'Saving')}</div>
     </div>

@@ -99,8 +99,16 @@ const isNumOrNull = (v: unknown) => v === null || isNum(v);
 
 function frameOf(v: unknown): TaviMicFrame | null {
   if (!Array.isArray(v) || v.length !== 8) return null;
-  const [tMs, levelDb, rawLevelDb, rawFilteredLevelDb, f0Hz, confidence, harmonicity, pitchShare] =
-    v as unknown[];
+  // Read by index: a destructuring runs the array iterator, at every hop on the page's thread.
+  const w = v as unknown[];
+  const tMs = w[0];
+  const levelDb = w[1];
+  const rawLevelDb = w[2];
+  const rawFilteredLevelDb = w[3];
+  const f0Hz = w[4];
+  const confidence = w[5];
+  const harmonicity = w[6];
+  const pitchShare = w[7];
   if (!isNum(tMs) || !isNum(levelDb) || !isNum(rawLevelDb) || !isNumOrNull(rawFilteredLevelDb))
     return null;
   if (!isNum(f0Hz) || !isNum(confidence) || !isNum(harmonicity) || !isNumOrNull(pitchShare))

@@ -255,6 +255,49 @@ describe('the echo canceller in the voice worker', () => {
   }, 20_000);
 });
 
+describe('the play clock as the worker hears it', () => {
+  it('is sent with the frames at most every 250 ms, and only once it moved', async () => {
+    const { spawn, sent } = recordingWorkers();
+    TaviMicPipelines.install(taviWorkerPipelines(spawn));
+    const room = new Room({ mixerRate: 48000, seconds: 4 });
+    const mixer = new TappedRoomMixer(room);
+    const echo = new TaviEchoCanceller(() => mixer);
+    const mic = new TaviPhoneMic({ ...female, echoCanceller: echo, neural: null });
+    const frames = collect(mic.frames);
+    expect(await mic.start()).toBe('ok');
+    const clocks = () => sent.filter((m) => m.type === 'mixer').length;
+    expect(clocks()).toBe(1);
+    // The play clock runs with the page's watch (16 samples a ms); silence sends nothing, since
+    // the look rides on the worker's messages.
+    mixer.jitterMs = 3;
+    await bench.ports.clock.advanceAsync(1000);
+    mixer.at += 16000;
+    await turns();
+    expect(clocks()).toBe(1);
+    const hops = async (n: number, stepMs: number) => {
+      for (let i = 0; i < n; i++) {
+        await bench.ports.clock.advanceAsync(stepMs);
+        mixer.at += stepMs * 16;
+        bench.host.push(pcm(tone(220, 800)));
+        await framesReach(frames, frames.length + 1);
+      }
+    };
+    // The first frame's look finds the 3 ms the clock moved meanwhile; then frames every 50 ms
+    // while the play clock runs with the watch are looked at and send nothing.
+    await hops(1, 50);
+    expect(clocks()).toBe(2);
+    await hops(10, 50);
+    expect(clocks()).toBe(2);
+    // Moved again: sent with the first frame 250 ms after the last look, not before.
+    mixer.jitterMs = 8;
+    await hops(4, 50);
+    expect(clocks()).toBe(2);
+    await hops(2, 50);
+    expect(clocks()).toBe(3);
+    await mic.stop();
+  });
+});
+
 /** Workers whose messages from the page the test can read, by type. */
 function recordingWorkers(): {
   spawn: TaviWorkerSpawner;

@@ -44,7 +44,10 @@ const REQUEST_TIMEOUT_MS = 5000;
 const PING_TIMEOUT_MS = 500;
 /** Opening the neural model loads and compiles the runtime's wasm in the worker: a slow phone's wait. */
 const NEURAL_OPEN_TIMEOUT_MS = 60_000;
-/** How often the play clock is looked at while a run with the echo canceller is open. */
+/**
+ * How often the play clock is looked at while a run with the echo canceller is open: at the first
+ * worker message this long after the last look, so no timer of its own wakes the page's thread.
+ */
 const MIXER_EVERY_MS = 250;
 /** The play clock is sent again once it moved against wall time by more than this, ms. */
 const MIXER_MOVE_MS = 0.25;
@@ -68,7 +71,9 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private unlistenLines: (() => void) | null = null;
-  private mixerTimer: TimerHandle | null = null;
+  /** Looks at the mixer while a run follows it; due again at `followDueMs` (monotonic). */
+  private followTick: (() => void) | null = null;
+  private followDueMs = 0;
   /** The mixer whose tap feeds the current worker. */
   private tapped: TaviEchoMixer | null = null;
   /** The worker whose neural model is open, and its backend name. */
@@ -233,7 +238,10 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
     return capturing;
   }
 
-  /** Sends the play clock now and then, and connects the mixer's tap once the mixer is there. */
+  /**
+   * Sends the play clock now and then, and connects the mixer's tap once the mixer is there. Only
+   * while the worker sends frames or sound notices: without sound the canceller has nothing to do.
+   */
   private followMixer(): void {
     this.stopFollowingMixer();
     const echo = this.config.echo;
@@ -270,12 +278,22 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
       }
     };
     tick();
-    this.mixerTimer = ports().clock.setInterval(tick, MIXER_EVERY_MS);
+    this.followTick = tick;
+    this.followDueMs = ports().clock.monotonic() + MIXER_EVERY_MS;
+  }
+
+  /** The mixer's look when it is due: called with the worker's frames and sound notices. */
+  private followWhenDue(): void {
+    const tick = this.followTick;
+    if (!tick) return;
+    const now = ports().clock.monotonic();
+    if (now < this.followDueMs) return;
+    this.followDueMs = now + MIXER_EVERY_MS;
+    tick();
   }
 
   private stopFollowingMixer(): void {
-    this.mixerTimer?.cancel();
-    this.mixerTimer = null;
+    this.followTick = null;
     // The tap goes back to the mixer's own drain, for a later run on this thread.
     const tapped = this.tapped;
     this.tapped = null;
@@ -289,9 +307,11 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
       case 'frame':
         this.events.onSound();
         this.events.onFrame(m.frame);
+        this.followWhenDue();
         return;
       case 'sound':
         this.events.onSound();
+        this.followWhenDue();
         return;
       case 'reply':
       case 'failed': {
