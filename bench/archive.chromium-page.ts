@@ -118,6 +118,9 @@ function roundFiles(n: number, now: number): Record<string, string> {
   return out;
 }
 
+/** Rounds saved in one page of the "app" run, each followed by the readers. */
+const ROUNDS_PER_PAGE = 5;
+
 /** Lets the storage settle so one measurement does not pay for the last one's writes. */
 const idle = () => new Promise((r) => setTimeout(r, 50));
 
@@ -125,7 +128,9 @@ const idle = () => new Promise((r) => setTimeout(r, 50));
  * One page's run, as the app goes: the home's archive part, a round saved, then the result
  * screen's week days and the upload's take list. `cold` times each reader first in its page.
  */
-async function run(kind: 'app' | 'week' | 'ids' | 'rebuild'): Promise<Record<string, number>> {
+async function run(
+  kind: 'app' | 'week' | 'ids' | 'rebuild',
+): Promise<Record<string, number | number[]>> {
   const archive = new TaviSessionArchive();
   const now = () => new Date();
   const t = () => performance.now();
@@ -145,25 +150,31 @@ async function run(kind: 'app' | 'week' | 'ids' | 'rebuild'): Promise<Record<str
   const t0 = t();
   const home = await archive.overview(now());
   const t1 = t();
-  await idle();
-  const saved = await archive.save(round(new Date()));
-  await idle();
-  const t2 = t();
-  const week = taviWeekDays(await archive.weekRounds(now()), now());
-  const t3 = t();
-  const ids = await archive.listIds();
-  const t4 = t();
+  // Several rounds in turn, each then listed as the result screen and the upload list it: a
+  // reader of a fraction of a millisecond is timed often enough that one pause does not decide.
+  const week: number[] = [];
+  const ids: number[] = [];
+  let weekDays = 0;
+  let takes = 0;
+  const made: string[] = [];
+  for (let k = 0; k < ROUNDS_PER_PAGE; k++) {
+    await idle();
+    const saved = await archive.save(round(new Date(Date.now() - k * 60_000)));
+    made.push(saved.id);
+    await idle();
+    const t2 = t();
+    weekDays = taviWeekDays(await archive.weekRounds(now()), now());
+    const t3 = t();
+    takes = (await archive.listIds()).length;
+    const t4 = t();
+    week.push(t3 - t2);
+    ids.push(t4 - t3);
+  }
   // The next run starts from the seeded archive again.
-  await (await archiveDir()).removeEntry(saved.id, { recursive: true });
+  const dir = await archiveDir();
+  for (const id of made) await dir.removeEntry(id, { recursive: true });
   await archive.checkFolders();
-  return {
-    home: t1 - t0,
-    week: t3 - t2,
-    ids: t4 - t3,
-    sessions: home.sessions,
-    weekDays: week,
-    takes: ids.length,
-  };
+  return { home: t1 - t0, week, ids, sessions: home.sessions, weekDays, takes };
 }
 
 Object.assign(window, { archiveBench: { seed, run, roundFiles } });

@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { browserPorts } from './platform/browser';
 import { BrowserSingleInstanceLock } from './platform/applock/browser';
 import { setPorts } from './platform/ports';
+import { TaviSessionArchive } from './data/session-archive';
+import { TaviFlowHomeData } from './data/home-data';
 import { TaviApp } from './shell/app/TaviApp';
 import { TaviNavigator } from './shell/app/navigator';
 import { preloadLazyModules } from './shell/app/lazy-module';
@@ -51,13 +53,19 @@ async function main(): Promise<void> {
   if (voiceWorkersSupported()) TaviMicPipelines.install(taviWorkerPipelines(browserVoiceWorkers()));
   // The session's live chart is drawn off the page's thread where a worker can own its canvas.
   if (chartWorkersSupported()) TaviChartWorkers.install(browserChartWorkers());
-  await runTaviApp(defaultStartupSteps(), {
+  const steps = defaultStartupSteps();
+  // The home's rounds are read while start-up runs, so its first screen does not wait on them.
+  new TaviSessionArchive().prefetch();
+  await runTaviApp(steps, {
     clock: p.clock,
     render: (controller) => {
-      const navigator = new TaviNavigator({ name: initialRouteName() }, window.history, {
+      const first = initialRouteName();
+      const navigator = new TaviNavigator({ name: first }, window.history, {
         onPopState: (l) => back.setPages(l),
       });
       attachRouteObservers(navigator);
+      // Loads while React makes the first screen; the home, made once it is in, shows its values at once.
+      if (first === HOME_ROUTE) TaviFlowHomeData.prefetch(new TaviSessionArchive());
       const root = createRoot(container, {
         onCaughtError: (error, info) => logRenderError(error, info),
         onUncaughtError: (error, info) => logRenderError(error, info),

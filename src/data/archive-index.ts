@@ -74,7 +74,16 @@ function takesOf(text: string): readonly TaviTake[] | null {
   return ordered;
 }
 
-/** The rounds of an index file, or null when anything in it is not as written: then it is rebuilt. */
+/** Newest first; equal start times by folder name, as a walk in name order gives them. */
+export function newestFirst(a: RoundSummary, b: RoundSummary): number {
+  return b.startedAtMs - a.startedAtMs || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+/**
+ * The rounds of an index file, newest first as written, or null when anything in it is not as
+ * written (then it is rebuilt). A round listed twice is left to the caller, which keys them by id.
+ * Runs while the page starts: no set and no sort, only one pass that checks the order.
+ */
 export function decodeIndex(text: string): RoundSummary[] | null {
   let doc: unknown;
   try {
@@ -86,7 +95,6 @@ export function decodeIndex(text: string): RoundSummary[] | null {
   const { v, rounds } = doc as { v?: unknown; rounds?: unknown };
   if (v !== VERSION || !Array.isArray(rounds)) return null;
   const out: RoundSummary[] = new Array<RoundSummary>(rounds.length);
-  const seen = new Set<string>();
   for (let i = 0; i < rounds.length; i++) {
     const row: unknown = rounds[i];
     if (!Array.isArray(row) || row.length !== 4) return null;
@@ -94,15 +102,16 @@ export function decodeIndex(text: string): RoundSummary[] | null {
     const at: unknown = row[1];
     const unfinished: unknown = row[2];
     const takeText: unknown = row[3];
-    if (typeof id !== 'string' || !ROUND_ID.test(id) || seen.has(id)) return null;
+    if (typeof id !== 'string' || !ROUND_ID.test(id)) return null;
     if (typeof at !== 'number' || !Number.isSafeInteger(at) || Math.abs(at) > LATEST_MS)
       return null;
     if (unfinished !== 0 && unfinished !== 1) return null;
     if (typeof takeText !== 'string') return null;
     const takes = takesOf(takeText);
     if (takes === null) return null;
-    seen.add(id);
-    out[i] = { id, startedAtMs: at, unfinished: unfinished === 1, takes };
+    const round: RoundSummary = { id, startedAtMs: at, unfinished: unfinished === 1, takes };
+    if (i > 0 && newestFirst(out[i - 1], round) >= 0) return null;
+    out[i] = round;
   }
   return out;
 }

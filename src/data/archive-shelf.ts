@@ -16,6 +16,7 @@ import {
   decodeIndex,
   encodeIndex,
   isRoundId,
+  newestFirst,
   sameSummary,
   summaryOf,
   type RoundSummary,
@@ -71,11 +72,6 @@ function readRound(folder: string, read: FileRead): TaviSessionRecord | null {
     return null;
   }
   return record;
-}
-
-/** Newest first; equal start times by folder name, as a walk in name order gives them. */
-function newestFirst(a: RoundSummary, b: RoundSummary): number {
-  return b.startedAtMs - a.startedAtMs || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }
 
 /** A newest-first list with the round `id` taken out and `summary` put in its place (a new array: callers may hold the old one). */
@@ -236,6 +232,14 @@ export class ArchiveShelf {
         await this.files.read(this.root, [...this.path, INDEX_FILE]),
       );
       indexed = decodeIndex(text);
+      if (indexed !== null) {
+        for (const r of indexed) this.rounds.set(r.id, r);
+        // A round listed twice: the index is not as written.
+        if (this.rounds.size !== indexed.length) {
+          this.rounds.clear();
+          indexed = null;
+        }
+      }
       if (indexed === null) dataLog('session archive: index unreadable, rebuilt from the folders');
     } catch (e) {
       if (e instanceof StorageUnavailableError) throw e;
@@ -244,8 +248,8 @@ export class ArchiveShelf {
       }
     }
     if (indexed !== null) {
-      for (const r of indexed) this.rounds.set(r.id, r);
-      this.sortAll();
+      // Written newest first, and checked to be: no sort while the page starts.
+      this.sortAll(indexed);
       this.opened = true;
       // The index is trusted for this answer; the folders are checked against it a moment later.
       ports().clock.setTimeout(
@@ -392,9 +396,12 @@ export class ArchiveShelf {
     return true;
   }
 
-  /** Sorts once, when the page first knows the rounds; later changes move single rounds. */
-  private sortAll(): void {
-    this.sorted = [...this.rounds.values()].sort(newestFirst);
+  /**
+   * Sorts once, when the page first knows the rounds (unless they came in order from the index);
+   * later changes move single rounds.
+   */
+  private sortAll(inOrder?: RoundSummary[]): void {
+    this.sorted = inOrder ?? [...this.rounds.values()].sort(newestFirst);
     this.setTakers(this.sorted.filter((r) => r.takes.length > 0));
   }
 

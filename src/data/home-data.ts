@@ -9,6 +9,9 @@ import type { TaviSessionArchive } from './session-archive';
 import { TaviStore } from './tavi-store';
 import { taviWeekDays, type TaviDatedRound } from './week';
 
+/** The first screen's data, loading while the page makes its views; handed out once. */
+let early: { value: TaviFlowHomeData | null } | null = null;
+
 export class TaviFlowHomeData {
   constructor(
     /** The rounds started this week (on or after Monday 00:00), newest first. */
@@ -22,6 +25,25 @@ export class TaviFlowHomeData {
     readonly advice: TaviGearAdvice | null,
     readonly voice: TaviVoiceProfile | null,
   ) {}
+
+  /**
+   * Starts loading the home's data now (the page does so as it hands over its views), so a home
+   * made once it is in shows it in its first frame. Never fails.
+   */
+  static prefetch(archive: Pick<TaviSessionArchive, 'overview'>): void {
+    const slot: { value: TaviFlowHomeData | null } = { value: null };
+    early = slot;
+    void TaviFlowHomeData.load(archive).then((data) => {
+      slot.value = data;
+    });
+  }
+
+  /** What `prefetch` loaded, when it is in by now; once, for the page's first home. */
+  static takePrefetched(): TaviFlowHomeData | null {
+    const data = early?.value ?? null;
+    early = null;
+    return data;
+  }
 
   /**
    * Reads every store on its own: a store that fails (the archive listing, the preferences) keeps

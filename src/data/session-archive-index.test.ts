@@ -110,6 +110,13 @@ const archives: Archive[] = [
   },
 ];
 
+/** Rewrites the rows of the index as `f` gives them (a page that never wrote one writes an empty one). */
+async function respell(f: (rows: unknown[]) => unknown[]): Promise<void> {
+  const text = await mem.files.readText('documents', INDEX).catch(() => '{"v":1,"rounds":[]}');
+  const doc = JSON.parse(text) as { v: number; rounds: unknown[] };
+  await put(INDEX, JSON.stringify({ ...doc, rounds: f(doc.rounds) }));
+}
+
 /** How the page finds the index when it first lists. */
 const states: [string, () => Promise<void>][] = [
   ['no index yet', async () => {}],
@@ -123,6 +130,8 @@ const states: [string, () => Promise<void>][] = [
     },
   ],
   ['garbage for an index', () => put(INDEX, '\u0000\u00ff{"v":1,"rounds":[["x"')],
+  ['its index listing a round twice', () => respell((rows) => [...rows, ...rows.slice(0, 1)])],
+  ['its index out of order', () => respell((rows) => [...rows].reverse())],
   ['an index of another shape', () => put(INDEX, '{"v":1,"rounds":[["tavi-1",1,0,"side"]]}')],
 ];
 
@@ -308,6 +317,21 @@ describe('the index', () => {
 });
 
 describe('the home data', () => {
+  it('loaded ahead goes to the first home that asks once it is in, and to no later one', async () => {
+    await archive().save(regularRound(hoursAgo(1)));
+    newPage();
+    TaviFlowHomeData.prefetch(archive());
+    // Asked before it is in: that home loads its own, and the late answer goes to nobody.
+    expect(TaviFlowHomeData.takePrefetched()).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(TaviFlowHomeData.takePrefetched()).toBeNull();
+
+    TaviFlowHomeData.prefetch(archive());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(TaviFlowHomeData.takePrefetched()?.sessions).toBe(1);
+    expect(TaviFlowHomeData.takePrefetched()).toBeNull();
+  });
+
   it('shows a round saved in this page, and in the next, on its next load', async () => {
     const a = archive();
     await a.save(regularRound(hoursAgo(30)));

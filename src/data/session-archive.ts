@@ -138,6 +138,15 @@ export class TaviSessionArchive implements TrainingCloudUploadSource {
     }
   }
 
+  /**
+   * Starts reading the index now, so the home's first load finds it read: the page calls this
+   * before its start-up steps, whose waits let the reads go on meanwhile. Never fails; a failure
+   * meets the first real reader again.
+   */
+  prefetch(): void {
+    void this.summaries().catch(() => {});
+  }
+
   /** Every readable round, newest first. Only a failing walk of the folders throws. */
   async list(): Promise<TaviSessionRecord[]> {
     return this.recordsOf(await this.summaries());

@@ -49,6 +49,7 @@ function homeDeps(
   const archive = new TaviSessionArchive();
   return {
     loadData: (previous) => TaviFlowHomeData.load(archive, previous),
+    loadedData: () => TaviFlowHomeData.takePrefetched(),
     isOnboarded: () => TaviFlowStore.isOnboarded(),
     loadVoice: () => TaviFlowStore.loadVoice(),
     clearAdvice: () => TaviFlowStore.clearAdvice(),

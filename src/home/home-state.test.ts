@@ -99,6 +99,20 @@ describe('home boot', () => {
     expect(r.state.loaded).toBe(true);
   });
 
+  it('shows data already loaded for the first screen at once, without reading it again', async () => {
+    const ready = homeData({ gear: 7 });
+    const r = rig({ loadedData: () => ready }, async () => homeData());
+    expect([r.state.loaded, r.state.data]).toEqual([true, ready]);
+    await r.state.boot();
+    expect(r.log).toEqual([
+      'checkpoint tavi_flow_home_open',
+      'dailyProps warmup',
+      'consent',
+      'autoCheck',
+    ]);
+    expect(r.state.data).toBe(ready);
+  });
+
   it('an onboarded user whose archive fails still gets home, not the first run', async () => {
     const r = rig({}, async () => {
       throw new Error('no file storage');

@@ -33,6 +33,8 @@ export interface ShownPlan {
 export interface HomeDeps {
   /** `previous` is what the home shows now: a store that cannot be read keeps its part of it. */
   loadData(previous: TaviFlowHomeData): Promise<TaviFlowHomeData>;
+  /** Data loaded for this page's first screen and already in, if any: shown at once, not loaded again. */
+  loadedData?(): TaviFlowHomeData | null;
   isOnboarded(): Promise<boolean>;
   loadVoice(): Promise<TaviVoiceProfile | null>;
   clearAdvice(): Promise<void>;
@@ -93,6 +95,11 @@ export class TaviFlowHomeState extends ScreenState {
 
   constructor(private readonly deps: HomeDeps) {
     super();
+    const ready = deps.loadedData?.() ?? null;
+    if (ready !== null) {
+      this.data = ready;
+      this.loaded = true;
+    }
   }
 
   /** Starts listening to the app lifecycle and runs the boot once. */
@@ -113,7 +120,8 @@ export class TaviFlowHomeState extends ScreenState {
 
   async boot(): Promise<void> {
     void this.layOutTabsUnlessCovered();
-    await this.reload();
+    // Data loaded a moment ago for this first screen is as the stores stand: no second read.
+    if (!this.loaded) await this.reload();
     this.deps.checkpoint('tavi_flow_home_open');
     void this.deps.dailyProps(() => this.data);
     const onboarded = await this.deps.isOnboarded();
