@@ -23,7 +23,6 @@ import { useTaviOverlay } from '../../shell/kit/overlay/TaviOverlayHost';
 import { TaviPageBg } from '../../shell/kit/surface/page';
 import { TaviChartHead, TaviPill } from '../../shell/kit/views/blocks';
 import { useTaviColors } from '../../shell/theme/scope';
-import { TAVI_FONT_STACK } from '../../shell/theme/themes';
 import { TaviFlowType, textCss } from '../../shell/theme/type';
 import { TaviFlowTopBar } from '../../shell/kit/flow/TaviFlowTopBar';
 import { TaviFlowCanvasView } from '../canvas/TaviFlowCanvasView';
@@ -151,17 +150,24 @@ function RunningPage(props: { state: TaviSessionScreenState; view: TaviSessionSc
   );
 }
 
+/** The weights and sizes in which the screen shows its changing texts (prompt, card head, ring). */
+const WARM_STYLES: readonly (readonly [number, number])[] = [
+  [700, 16.5],
+  [600, 15],
+  [700, 15],
+  [400, 13.5],
+  [700, 17],
+  [600, 13],
+  [600, 14.5],
+];
+
 /**
  * The letters later texts need, laid out but never painted, so their font is found before a
- * new item's screen needs it (warm-text.ts); in the weights the screen's texts use.
+ * new item's screen needs it (warm-text.ts): in the text styles of the screen, since a font is
+ * looked up per weight, size and features.
  */
 const WarmLine = memo(function WarmLine(props: { text: string }) {
   if (!props.text) return null;
-  const line = (weight: number) => (
-    <div style={{ fontFamily: TAVI_FONT_STACK, fontWeight: weight, fontSize: 16 }}>
-      {props.text}
-    </div>
-  );
   return (
     <div
       aria-hidden
@@ -179,8 +185,11 @@ const WarmLine = memo(function WarmLine(props: { text: string }) {
         whiteSpace: 'nowrap',
       }}
     >
-      {line(600)}
-      {line(700)}
+      {WARM_STYLES.map(([weight, size]) => (
+        <div key={`${weight} ${size}`} style={textCss(TaviFlowType.base(0, weight, size))}>
+          {props.text}
+        </div>
+      ))}
     </div>
   );
 });

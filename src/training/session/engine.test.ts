@@ -73,19 +73,18 @@ describe('a round on the timer path', () => {
     expect(r.engine.getSnapshot().finishing).toBe(true);
   });
 
-  it('shows an item that follows on the clock two frames after its start, a skipped-to one at once', async () => {
+  it('shows an item that follows on the clock after the next frame, a skipped-to one at once', async () => {
     const r = round(1, 1, 0);
     await boot(r);
     const clock = r.rig.clock;
     const shown: string[] = [];
     r.engine.subscribe(() => shown.push(r.engine.getSnapshot().item!.item));
     while (r.engine.getSnapshot().item?.item === 'longTone') clock.advance(1);
-    // The state is the new item's at once; the screen hears of it at the second frame after.
-    const changed = clock.monotonic();
+    // The state is the new item's at once; the screen hears of it in a task after the next frame.
+    const frame = (Math.floor(clock.monotonic() / 16) + 1) * 16;
+    clock.advanceTo(frame - 1);
     expect(shown.at(-1)).toBe('longTone');
-    clock.advanceTo((Math.floor(changed / 16) + 1) * 16);
-    expect(shown.at(-1)).toBe('longTone');
-    clock.advanceTo((Math.floor(changed / 16) + 2) * 16);
+    clock.advanceTo(frame);
     expect(shown.at(-1)).toBe('glide');
     const before = shown.length;
     r.engine.skip(-1);

@@ -93,8 +93,10 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
   private _itemStartMixerMs = 0;
   private readonly sinceTick: Stopwatch;
   private readonly vsync: FrameTicker;
-  /** Display frames until a redraw that waits for them (0: none waits). */
+  /** Display frames until a redraw that waits for them is posted (0: none waits). */
   private redrawInFrames = 0;
+  /** The posted redraw, a task of its own after that frame. */
+  private redrawTimer: TimerHandle | null = null;
 
   private _stage: TaviSessionStage = 'run';
   private _itemIndex = 0;
@@ -235,17 +237,20 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
   private redraw(): void {
     this.snapshot = null;
     this.redrawInFrames = 0;
+    this.redrawTimer?.cancel();
+    this.redrawTimer = null;
     for (const l of [...this.listeners]) l();
   }
 
   /**
-   * A redraw two display frames on: an item that follows the last one on the clock is drawn after
-   * a frame that holds only the item's change of state, since the two together are longer than a
-   * slow phone's frame. The snapshot is new at once; only the screen hears of it later.
+   * A redraw in a task of its own after the next display frame: an item that follows the last one
+   * on the clock is drawn apart from the item's change of state, since the two together (and the
+   * new screen's layout) are longer than a slow phone's frame. The snapshot is new at once; only
+   * the screen hears of it later (or at the next tick's redraw, if that comes first).
    */
   private redrawSoon(): void {
     this.snapshot = null;
-    this.redrawInFrames = 2;
+    this.redrawInFrames = 1;
   }
 
   // --- set-up, boot and release ---------------------------------------------------------------
@@ -397,6 +402,8 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     this.releaseBack = null;
     this.tickTimer?.cancel();
     this.tickTimer = null;
+    this.redrawTimer?.cancel();
+    this.redrawTimer = null;
     this.vsync.dispose();
     this.unlistenFrames?.();
     this.unlistenFrames = null;
@@ -468,7 +475,10 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
 
   private onVsync(): void {
     if (!this.alive || this._paused || this._stage !== 'run') return;
-    if (this.redrawInFrames > 0 && --this.redrawInFrames === 0) this.redraw();
+    if (this.redrawInFrames > 0 && --this.redrawInFrames === 0) {
+      // Posted from the frame's callback, it runs after the frame is drawn.
+      this.redrawTimer = this.services.scheduler.after(0, () => this.redraw());
+    }
     const item = this.item;
     if (!item) return;
     const t = Math.min(
