@@ -2,7 +2,7 @@
 // folder each, as the session screen leaves them, the newest and every 97th with a recorded take),
 // timed at 1x and at 4x CPU throttling (a mid-range phone), median of 5 page loads each:
 // - home: a reload of the built app until the home shows its loaded data (Start and the week pill,
-//   one frame after they are in);
+//   one frame after they are in; the page tells that frame on the console);
 // - week days: the result screen's listing of this week after a round was saved in that page
 //   (five rounds in turn per page, so the median is of 25);
 // - take list: the upload's list of takes after each of those rounds;
@@ -29,6 +29,8 @@ const PREFS = {
   legal_consent_accepted_v5: { t: 'bool', v: true },
   app_language: { t: 'string', v: 'en' },
 };
+
+const SHOWN_SIGNAL = 'tavi-bench-home-shown';
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -90,7 +92,7 @@ async function homeFigures(size, files) {
       localStorage.setItem(`tavi:${k}`, JSON.stringify(v));
     localStorage.setItem('bench-seeded', '1');
   }, PREFS);
-  await context.addInitScript(() => {
+  await context.addInitScript((signal) => {
     const w = window;
     const check = () => {
       if (w.__homeMarked) return;
@@ -102,6 +104,7 @@ async function homeFigures(size, files) {
       requestAnimationFrame(() => {
         w.__homeShownAt = performance.now();
         w.__weekPill = pill.textContent;
+        console.debug(signal);
       });
     };
     new MutationObserver(check).observe(document, {
@@ -109,7 +112,7 @@ async function homeFigures(size, files) {
       childList: true,
       attributes: true,
     });
-  });
+  }, SHOWN_SIGNAL);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log(`[pageerror] ${e.message}`));
   await page.goto(`${app.origin}${app.blankPath}`);
@@ -136,26 +139,28 @@ async function homeFigures(size, files) {
       );
     }
   }, files);
-  const shown = async () => {
-    await page.waitForFunction(() => window.__homeShownAt !== undefined, null, {
+  // The page tells the shown frame on the console: polling for it (waitForFunction) would parse
+  // Playwright's page script on the page's thread, at 4x throttling, in the middle of the load.
+  const shown = async (go) => {
+    const signal = page.waitForEvent('console', {
+      predicate: (m) => m.text() === SHOWN_SIGNAL,
       timeout: 120_000,
     });
+    await go();
+    await signal;
     return page.evaluate(() => ({ ms: window.__homeShownAt, pill: window.__weekPill }));
   };
   const out = {};
-  await page.goto(`${app.origin}/`);
-  out.first = (await shown()).ms;
+  out.first = (await shown(() => page.goto(`${app.origin}/`))).ms;
   // Installed: the service worker serves the next loads.
   await page.evaluate(() => navigator.serviceWorker?.ready);
-  await page.reload();
-  await shown();
+  await shown(() => page.reload());
   const cdp = await context.newCDPSession(page);
   for (const rate of RATES) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const times = [];
     for (let k = 0; k < RUNS; k++) {
-      await page.reload();
-      const s = await shown();
+      const s = await shown(() => page.reload());
       times.push(s.ms);
       out.pill = s.pill;
     }
