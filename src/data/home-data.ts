@@ -10,7 +10,14 @@ import { TaviStore } from './tavi-store';
 import { taviWeekDays, type TaviDatedRound } from './week';
 
 /** The first screen's data, loading while the page makes its views; handed out once. */
-let early: { value: TaviFlowHomeData | null } | null = null;
+let early: { value: TaviFlowPrefetchedHome | null } | null = null;
+
+/** The home data loaded ahead, and whether the user had finished the first run by then. */
+export interface TaviFlowPrefetchedHome {
+  readonly data: TaviFlowHomeData;
+  /** False also when the flag could not be read: the home then asks again itself. */
+  readonly onboarded: boolean;
+}
 
 export class TaviFlowHomeData {
   constructor(
@@ -31,15 +38,17 @@ export class TaviFlowHomeData {
    * made once it is in shows it in its first frame. Never fails.
    */
   static prefetch(archive: Pick<TaviSessionArchive, 'overview'>): void {
-    const slot: { value: TaviFlowHomeData | null } = { value: null };
+    const slot: { value: TaviFlowPrefetchedHome | null } = { value: null };
     early = slot;
-    void TaviFlowHomeData.load(archive).then((data) => {
-      slot.value = data;
+    void TaviFlowHomeData.load(archive).then(async (data) => {
+      // Read with the data, so a home made once it is in draws its tabs in its first render.
+      const onboarded = await TaviFlowStore.isOnboarded().catch(() => false);
+      slot.value = { data, onboarded };
     });
   }
 
   /** What `prefetch` loaded, when it is in by now; once, for the page's first home. */
-  static takePrefetched(): TaviFlowHomeData | null {
+  static takePrefetched(): TaviFlowPrefetchedHome | null {
     const data = early?.value ?? null;
     early = null;
     return data;

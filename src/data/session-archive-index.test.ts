@@ -328,7 +328,7 @@ describe('the home data', () => {
 
     TaviFlowHomeData.prefetch(archive());
     await new Promise((r) => setTimeout(r, 0));
-    expect(TaviFlowHomeData.takePrefetched()?.sessions).toBe(1);
+    expect(TaviFlowHomeData.takePrefetched()?.data.sessions).toBe(1);
     expect(TaviFlowHomeData.takePrefetched()).toBeNull();
   });
 

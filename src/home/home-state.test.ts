@@ -101,7 +101,7 @@ describe('home boot', () => {
 
   it('shows data already loaded for the first screen at once, without reading it again', async () => {
     const ready = homeData({ gear: 7 });
-    const r = rig({ loadedData: () => ready }, async () => homeData());
+    const r = rig({ loadedData: () => ({ data: ready, onboarded: true }) }, async () => homeData());
     expect([r.state.loaded, r.state.data]).toEqual([true, ready]);
     await r.state.boot();
     expect(r.log).toEqual([
@@ -167,6 +167,34 @@ describe('the tabs laid out', () => {
     quick.state.dispose();
     expect(quick.frames).toEqual([]);
   });
+
+  it.each([
+    ['an onboarded user with a voice', true, 'male', true],
+    ['a user before the first run', false, 'male', false],
+    ['an onboarded user without a voice', true, null, false],
+  ] as const)(
+    'in the first render from data loaded ahead for %s: %s, %s -> %s',
+    async (_, onboarded, voice, atOnce) => {
+      const d = homeData();
+      const data = new TaviFlowHomeData(
+        d.weekRounds,
+        d.weekDays,
+        d.sessions,
+        d.goal,
+        d.counts,
+        d.gear,
+        d.advice,
+        voice,
+      );
+      const r = rig({
+        loadedData: () => ({ data, onboarded }),
+        isOnboarded: async () => onboarded,
+        loadVoice: async () => voice,
+      });
+      expect(r.state.tabsLaidOut).toBe(atOnce);
+      r.state.dispose();
+    },
+  );
 
   it('at once when the flags cannot be read', async () => {
     const r = rig({

@@ -1,7 +1,7 @@
 // The home screen's state: the home data and its reloads, the boot of the daily flow, tabs and round start.
 import { TaviFlowCounts } from '../data/flow-counts';
 import type { TaviGoal, TaviVoiceProfile } from '../data/flow-enums';
-import { TaviFlowHomeData } from '../data/home-data';
+import { TaviFlowHomeData, type TaviFlowPrefetchedHome } from '../data/home-data';
 import type { LifecycleState } from '../platform/lifecycle';
 import { ScreenState } from './screen-state';
 
@@ -34,7 +34,7 @@ export interface HomeDeps {
   /** `previous` is what the home shows now: a store that cannot be read keeps its part of it. */
   loadData(previous: TaviFlowHomeData): Promise<TaviFlowHomeData>;
   /** Data loaded for this page's first screen and already in, if any: shown at once, not loaded again. */
-  loadedData?(): TaviFlowHomeData | null;
+  loadedData?(): TaviFlowPrefetchedHome | null;
   isOnboarded(): Promise<boolean>;
   loadVoice(): Promise<TaviVoiceProfile | null>;
   clearAdvice(): Promise<void>;
@@ -97,8 +97,11 @@ export class TaviFlowHomeState extends ScreenState {
     super();
     const ready = deps.loadedData?.() ?? null;
     if (ready !== null) {
-      this.data = ready;
+      this.data = ready.data;
       this.loaded = true;
+      // No first run will cover the home (the boot's own question, answered with the data):
+      // the tabs are in the first render instead of one more render a moment later.
+      this.tabsLaidOut = ready.onboarded && ready.data.voice !== null;
     }
   }
 
