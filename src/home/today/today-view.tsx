@@ -61,29 +61,40 @@ interface OfferedSize {
 
 /**
  * The size the view is given, not the viewport's: the update banner above it takes part of the
- * height. Read before the first paint and again on every resize of the view.
+ * height. Read before the first paint and again on every resize of the view. `assumed` is what
+ * the view lays out for while no size was read (the viewport's): a first read that finds just
+ * that keeps the first render instead of making the whole view again before its first frame.
  */
-function useOfferedSize(ref: React.RefObject<HTMLElement | null>): OfferedSize | null {
+function useOfferedSize(
+  ref: React.RefObject<HTMLElement | null>,
+  assumed: OfferedSize,
+): OfferedSize | null {
   const [size, setSize] = useState<OfferedSize | null>(null);
+  // The size last read, kept also when it was the assumed one and so set no state.
+  const read = useRef<OfferedSize | null>(null);
+  const assumedRef = useRef(assumed);
+  assumedRef.current = assumed;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const read = () => {
+    const measure = () => {
       const box = el.getBoundingClientRect();
       if (box.height <= 0 || box.width <= 0) return;
-      setSize((old) =>
-        old && old.width === box.width && old.height === box.height
-          ? old
-          : { width: box.width, height: box.height },
-      );
+      const last = read.current;
+      if (last && last.width === box.width && last.height === box.height) return;
+      const next = { width: box.width, height: box.height };
+      read.current = next;
+      const a = assumedRef.current;
+      if (last === null && a.width === next.width && a.height === next.height) return;
+      setSize(next);
     };
-    read();
+    measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
+    const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
   }, [ref]);
-  return size;
+  return size ?? read.current;
 }
 
 export function TaviFlowTodayView(props: TaviFlowTodayViewProps) {
@@ -119,7 +130,7 @@ export function TaviFlowTodayView(props: TaviFlowTodayViewProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
-  const offered = useOfferedSize(rootRef);
+  const offered = useOfferedSize(rootRef, { width: facts.width, height: facts.height });
 
   const now = TaviFlowTodayView.debugNow();
   const advice = state.shownAdvice;
