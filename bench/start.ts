@@ -88,9 +88,16 @@ async function shownAt(
   });
   await go();
   await signal;
-  const [shown, fcp] = (await page.evaluate(
-    `[window.__shown, performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN]`,
-  )) as [number, number];
+  // The paint's entry is queued after the frame that showed the page: wait for it a little.
+  const [shown, fcp] = (await page.evaluate(`new Promise((done) => {
+    const answer = () => {
+      const e = performance.getEntriesByName('first-contentful-paint')[0];
+      done([window.__shown, e ? e.startTime : NaN]);
+    };
+    if (performance.getEntriesByName('first-contentful-paint').length) return answer();
+    new PerformanceObserver(answer).observe({ type: 'paint', buffered: true });
+    setTimeout(answer, 2000);
+  })`)) as [number, number];
   if (kind) paints[kind].push(fcp);
   return shown;
 }
