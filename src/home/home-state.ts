@@ -122,14 +122,21 @@ export class TaviFlowHomeState extends ScreenState {
   }
 
   async boot(): Promise<void> {
-    void this.layOutTabsUnlessCovered();
+    // Asked once, early: the answer decides both when the tabs are drawn and whether a first run
+    // covers the home.
+    const flags = this.firstRunFlags();
+    flags.then(
+      ({ onboarded, voice }) => {
+        if (onboarded && voice !== null) this.layOutTabs();
+      },
+      // Unreadable: the boot meets the same failure below; the tabs are drawn as for an onboarded user.
+      () => this.layOutTabs(),
+    );
     // Data loaded a moment ago for this first screen is as the stores stand: no second read.
     if (!this.loaded) await this.reload();
     this.deps.checkpoint('tavi_flow_home_open');
     void this.deps.dailyProps(() => this.data);
-    const onboarded = await this.deps.isOnboarded();
-    // From the store itself: a home data that failed to load must not send the user back to the first run.
-    const voice = await this.deps.loadVoice();
+    const { onboarded, voice } = await flags;
     if (!onboarded || voice === null) {
       // The first run's pages are the first screen then: the others' code waits for the backstop.
       if (!this.disposed) {
@@ -145,17 +152,10 @@ export class TaviFlowHomeState extends ScreenState {
     if (!this.disposed) void this.deps.updateAutoCheck();
   }
 
-  /** Lays the tabs out at once unless the flags say a first run will cover the home. */
-  private async layOutTabsUnlessCovered(): Promise<void> {
-    let covered = false;
-    try {
-      // The same question the boot asks after its first load, asked early: it only decides
-      // when the tabs are drawn.
-      covered = !(await this.deps.isOnboarded()) || (await this.deps.loadVoice()) === null;
-    } catch {
-      // Unreadable: the boot meets the same failure; the tabs are drawn as for an onboarded user.
-    }
-    if (!covered) this.layOutTabs();
+  /** Whether the first run is done, and the voice from the store itself: a home data that failed to load must not send the user back to the first run. */
+  private async firstRunFlags(): Promise<{ onboarded: boolean; voice: TaviVoiceProfile | null }> {
+    const onboarded = await this.deps.isOnboarded();
+    return { onboarded, voice: await this.deps.loadVoice() };
   }
 
   private layOutTabs(): void {
