@@ -47,7 +47,8 @@ test('the LAN run serves the app over HTTPS to a non-local name, and the microph
 
     const response = await page.goto(`${origin}/`);
     expect(response?.status()).toBe(200);
-    await page.getByTestId('page-home').waitFor();
+    // A fresh profile: the first run's welcome covers the home (which is hidden under it).
+    await page.getByTestId('tavi-flow-welcome').waitFor();
     expect(await page.evaluate(() => [location.origin, isSecureContext])).toEqual([origin, true]);
 
     // The microphone probe on the same origin.
