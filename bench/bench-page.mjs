@@ -34,6 +34,8 @@ export async function serveBenchPage(o) {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
+      // A trace or profile names the functions.
+      minify: !process.env.TAVI_TRACE && !process.env.TAVI_PROFILE,
       rollupOptions: { input: { page: join(here, o.html) } },
     },
   });

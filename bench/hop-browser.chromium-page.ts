@@ -20,10 +20,7 @@ import {
 } from '../src/voice/mic/pipeline';
 import { pcm } from '../src/voice/mic/testing/fixture';
 import { setVoiceLog } from '../src/voice/mic/voice-log';
-import {
-  TaviWorkerMicPipeline,
-  type TaviWorkerLink,
-} from '../src/voice/mic/worker/worker-pipeline';
+import { TaviWorkerMicPipeline } from '../src/voice/mic/worker/worker-pipeline';
 import { epochNowMs } from '../src/voice/mic/worker/tap-feed';
 
 const SECONDS = 30;
@@ -37,6 +34,8 @@ const byKind: Record<string, number> = {};
 const callsByKind: Record<string, number> = {};
 let hopKinds: string[] = [];
 const worst: { ms: number; kinds: string }[] = [];
+/** Hops at least this long are listed with what ran in them. */
+let worstMs = 1;
 const time =
   <A extends unknown[]>(kind: string, f: (...a: A) => void) =>
   (...a: A) => {
@@ -175,29 +174,81 @@ registerMicHost(base.channels, {
 });
 
 let pipeline: TaviWorkerMicPipeline | null = null;
+/** Time from the worker messages' stamps to their first listener in the hop so far, ms. */
+let stampMs = 0;
+/** Whether the detail splits each worker message's time (a few more clock reads in it). */
+let segments = false;
+/** Whether a frame reached the page's listeners during the worker message being dispatched. */
+let frameInMessage = false;
+let onWorkerHop: (() => void) | null = null;
+
+/**
+ * The voice worker's messages are timed whole: from the first listener, which runs as the event is
+ * dispatched and before the data is read (so reading it counts), to a listener after the app's,
+ * which runs once the app's handler and its promise jobs are done. Also kept: the time from the
+ * event's own stamp, made as the browser began the task, to the first listener.
+ */
+class TimedWorker extends Worker {
+  private readonly timed: boolean;
+  private endAdded = false;
+  private t0 = 0;
+  /** With `segments`: where the message's time went, as [before the data, data, handler, end]. */
+  private marks = [0, 0, 0, 0];
+
+  constructor(url: string | URL, options?: WorkerOptions) {
+    super(url, options);
+    this.timed = options?.name === 'tavi-voice';
+    if (this.timed) {
+      this.addEventListener('message', (e) => {
+        const now = performance.now();
+        this.t0 = now;
+        if (e.timeStamp <= now && e.timeStamp > now - 50) stampMs += now - e.timeStamp;
+      });
+    }
+  }
+
+  override get onmessage(): Worker['onmessage'] {
+    return super.onmessage;
+  }
+
+  override set onmessage(f: Worker['onmessage']) {
+    super.onmessage =
+      f && segments
+        ? (e: MessageEvent) => {
+            const m = this.marks;
+            m[0] = performance.now();
+            void e.data;
+            m[1] = performance.now();
+            f.call(this, e);
+            m[2] = performance.now();
+          }
+        : f;
+    if (!this.timed || this.endAdded) return;
+    this.endAdded = true;
+    this.addEventListener('message', () => {
+      const end = performance.now();
+      const dt = end - this.t0;
+      busyMs += dt;
+      byKind['worker messages'] = (byKind['worker messages'] ?? 0) + dt;
+      callsByKind['worker messages'] = (callsByKind['worker messages'] ?? 0) + 1;
+      const m = this.marks;
+      hopKinds.push(
+        segments
+          ? `worker message ${dt.toFixed(2)} (to the handler ${(m[0] - this.t0).toFixed(2)}, data ${(m[1] - m[0]).toFixed(2)}, handler ${(m[2] - m[1]).toFixed(2)}, promise jobs ${(end - m[2]).toFixed(2)})`
+          : `worker message ${dt.toFixed(2)}`,
+      );
+      if (frameInMessage) {
+        frameInMessage = false;
+        onWorkerHop?.();
+      }
+    });
+  }
+}
+globalThis.Worker = TimedWorker;
+
 const spawn = browserVoiceWorkers();
 const workerPipelines = (config: TaviMicPipelineConfig, events: TaviMicPipelineEvents) => {
-  pipeline = new TaviWorkerMicPipeline(config, events, () => {
-    const link = spawn();
-    // The link's handler is what the page runs for every message of the worker.
-    const wrapped: TaviWorkerLink = {
-      get onMessage() {
-        return link.onMessage;
-      },
-      set onMessage(f) {
-        link.onMessage = f && time('worker messages', f);
-      },
-      get onError() {
-        return link.onError;
-      },
-      set onError(f) {
-        link.onError = f;
-      },
-      postMessage: (m, t) => link.postMessage(m, t),
-      terminate: () => link.terminate(),
-    };
-    return wrapped;
-  });
+  pipeline = new TaviWorkerMicPipeline(config, events, spawn);
   return pipeline;
 };
 
@@ -207,7 +258,10 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'longtask', buffered: false });
 
 /** One run of SECONDS: the hop path on the page or in the worker, with YIN or the neural model. */
-async function run(inWorker: boolean, neural = false) {
+async function run(inWorker: boolean, neural = false, listFromMs = 1, split = false) {
+  worstMs = listFromMs;
+  segments = split;
+  stampMs = 0;
   feeder?.terminate();
   feeder = new Worker(URL.createObjectURL(new Blob([FEEDER], { type: 'text/javascript' })));
   pipeline = null;
@@ -230,15 +284,28 @@ async function run(inWorker: boolean, neural = false) {
     ...(neural ? { useNeuralModel: () => true } : { neural: null }),
   });
   const pageHopMs: number[] = [];
+  const stampHopMs: number[] = [];
+  const endHop = () => {
+    pageHopMs.push(busyMs);
+    stampHopMs.push(busyMs + stampMs);
+    stampMs = 0;
+    if (busyMs >= worstMs) worst.push({ ms: busyMs, kinds: hopKinds.join('; ') });
+    hopKinds = [];
+    busyMs = 0;
+  };
+  onWorkerHop = endHop;
+  frameInMessage = false;
   mic.frames.listen(
-    time('frame listener', () => {
-      // On the page's own path the hop's analysis ran in the microtasks after its chunk's handler.
-      if (!inWorker) busyMs += Math.max(0, performance.now() - lastPcmEndMs);
-      pageHopMs.push(busyMs);
-      if (busyMs >= 1) worst.push({ ms: busyMs, kinds: hopKinds.join('; ') });
-      hopKinds = [];
-      busyMs = 0;
-    }),
+    inWorker
+      ? // Inside the worker message's dispatch, which is timed whole and ends the hop.
+        () => {
+          frameInMessage = true;
+        }
+      : time('frame listener', () => {
+          // On the page's own path the hop's analysis ran in the microtasks after its chunk's handler.
+          busyMs += Math.max(0, performance.now() - lastPcmEndMs);
+          endHop();
+        }),
   );
   const micBytes = pcm(room.mic);
   const tap = room.playedPcm(0, room.playedFrames(room.mic.length, 0));
@@ -259,6 +326,7 @@ async function run(inWorker: boolean, neural = false) {
     result,
     backend: mic.backendName,
     pageHopMs: pageHopMs.slice(hopsBefore),
+    stampHopMs: stampHopMs.slice(hopsBefore),
     workerHopMs,
     longTasks: [...longTasks],
     locked: info?.meta.appEchoLocked ?? null,

@@ -29,7 +29,7 @@ if (!modelPath) {
   writeFileSync(modelPath, tinyPitchModel('pitch-conf'));
 }
 
-const THROTTLE = 4;
+const THROTTLE = Number(process.env.TAVI_THROTTLE ?? 4);
 const WARM_UP_HOPS = 160; // 8 s: past the lock and its first solves
 
 const { origin, close } = await serveBenchPage({
@@ -48,6 +48,58 @@ function figures(list) {
   if (xs.length === 0) return 'none';
   const pct = (q) => xs[Math.min(xs.length - 1, Math.round((xs.length - 1) * q))];
   return `p50 ${pct(0.5).toFixed(3)} ms  p99 ${pct(0.99).toFixed(3)} ms  max ${xs.at(-1).toFixed(3)} ms`;
+}
+
+// TAVI_TRACE=1 traces the worker runs and lists what ran in every page task over 0.7 ms.
+async function startTrace(cdp, name) {
+  const events = [];
+  const collect = (d) => events.push(...d.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,v8,disabled-by-default-v8.gc,blink,toplevel',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    const file = process.env.TAVI_TRACE;
+    if (file.endsWith('.json'))
+      writeFileSync(
+        file.replace(/\.json$/, `-${name}.json`),
+        JSON.stringify({ traceEvents: events }),
+      );
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const onMain = events.filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid);
+    const tasks = onMain.filter(
+      (e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask',
+    );
+    const by = new Map();
+    for (const e of onMain) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    console.log('  trace: main thread ms by event (nested counted in each):');
+    for (const [k, v] of [...by].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      console.log(`    ${v.toFixed(1).padStart(8)} ${k}`);
+    const slow = tasks.filter((t) => t.dur > 700);
+    console.log(`  trace: ${tasks.length} tasks, ${slow.length} over 0.7 ms`);
+    for (const t of slow.slice(0, 60)) {
+      const inner = onMain
+        .filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur)
+        .sort((a, b) => a.ts - b.ts);
+      console.log(`    task ${(t.dur / 1000).toFixed(2)} ms:`);
+      for (const e of inner) {
+        const d = e.args?.data ?? {};
+        const where =
+          d.functionName || d.url
+            ? ` ${d.functionName ?? ''} ${(d.url ?? '').split('/').pop()}:${d.lineNumber ?? ''}`
+            : '';
+        console.log(
+          `      +${((e.ts - t.ts) / 1000).toFixed(2)} ${((e.dur ?? 0) / 1000).toFixed(3)} ${e.name}${where}`,
+        );
+      }
+    }
+  };
 }
 
 const browser = await launchChromium();
@@ -69,8 +121,22 @@ try {
       title: `per-hop work in the voice worker, neural (${modelName})`,
     },
   ];
-  for (const { inWorker, neural, title } of runs) {
-    const r = await page.evaluate(([w, n]) => window.hopBench.run(w, n), [inWorker, neural]);
+  // TAVI_HOP_RUNS=1,2 runs only those (0 the page's own path, 1 YIN in the worker, 2 neural).
+  const only = process.env.TAVI_HOP_RUNS?.split(',').map(Number);
+  for (const [i, { inWorker, neural, title }] of runs.entries()) {
+    if (only && !only.includes(i)) continue;
+    const trace =
+      process.env.TAVI_TRACE && inWorker ? await startTrace(cdp, neural ? 'neural' : 'yin') : null;
+    const r = await page.evaluate(
+      ([w, n, l, d]) => window.hopBench.run(w, n, l, d),
+      [
+        inWorker,
+        neural,
+        Number(process.env.TAVI_BENCH_DETAIL_MS ?? 1),
+        Boolean(process.env.TAVI_BENCH_DETAIL),
+      ],
+    );
+    if (trace) await trace();
     const pageHops = r.pageHopMs.slice(WARM_UP_HOPS);
     const workerHops = r.workerHopMs.slice(WARM_UP_HOPS);
     console.log(`\n${title}:`);
@@ -78,6 +144,10 @@ try {
       `  start: ${r.result}, backend: ${r.backend}, canceller locked: ${r.locked}, capture: ${r.captureBytes} bytes, ${pageHops.length} hops`,
     );
     console.log(`  page main thread per hop:   ${figures(pageHops)}`);
+    if (inWorker) {
+      const stampHops = r.stampHopMs.slice(WARM_UP_HOPS);
+      console.log(`    and from the events' stamps: ${figures(stampHops)}`);
+    }
     if (inWorker) console.log(`  voice worker work per hop:  ${figures(workerHops)}`);
     console.log(
       `  page time in all by kind: ${Object.entries(r.byKind)
@@ -90,7 +160,7 @@ try {
     );
     // TAVI_BENCH_DETAIL=1 lists every hop of 1 ms or more with what ran in it.
     if (process.env.TAVI_BENCH_DETAIL) {
-      for (const w of r.worst) console.log(`    ${w.ms.toFixed(1)} ms: ${w.kinds}`);
+      for (const w of r.worst) console.log(`    ${w.ms.toFixed(3)} ms: ${w.kinds}`);
     }
     if (r.result !== 'ok' || r.locked !== true || (neural && r.backend !== 'onnx')) {
       failed = true;
