@@ -1,7 +1,9 @@
 // The page of `npm run bench:hop-browser`: the phone microphone with the echo canceller and the
 // capture on, its per-hop work in the voice worker (with YIN or the neural model). A feeder worker stands in for the audio thread:
 // it posts the simulated room's microphone batches and the mixer tap's blocks in real time, so the
-// page does only what it does in the app. The page times its own work per hop and its long tasks.
+// page does only what it does in the app. The page times its own work per hop and its long tasks:
+// a voice worker message from its handler's start, so the reading of its data counts, to the end of
+// the promise jobs the handler queued.
 import { LegalConsentService } from '../src/data/legal-consent';
 import { registerMicHost, parseMicCall } from '../src/host/mic';
 import { browserPorts } from '../src/platform/browser';
@@ -182,29 +184,41 @@ let segments = false;
 let frameInMessage = false;
 let onWorkerHop: (() => void) | null = null;
 
+/** Resolved once: its `then` queues a promise job behind the ones the handler queued. */
+const RESOLVED = Promise.resolve();
+
 /**
- * The voice worker's messages are timed whole: from the first listener, which runs as the event is
- * dispatched and before the data is read (so reading it counts), to a listener after the app's,
- * which runs once the app's handler and its promise jobs are done. Also kept: the time from the
- * event's own stamp, made as the browser began the task, to the first listener.
+ * The voice worker's messages are timed whole: from the start of the app's handler, before it
+ * reads the data (so reading it counts), to a promise job queued after the handler, which runs once
+ * the promise jobs the handler queued (the frames' delivery to their listeners) are done. Also kept:
+ * the time from the event's own stamp, made as the browser began the task, to the handler.
  */
 class TimedWorker extends Worker {
   private readonly timed: boolean;
-  private endAdded = false;
   private t0 = 0;
-  /** With `segments`: where the message's time went, as [before the data, data, handler, end]. */
-  private marks = [0, 0, 0, 0];
+  /** With `segments`: where the message's time went, as [data read, handler end]. */
+  private readonly marks = [0, 0];
+  private readonly end = () => {
+    const end = performance.now();
+    const dt = end - this.t0;
+    busyMs += dt;
+    byKind['worker messages'] = (byKind['worker messages'] ?? 0) + dt;
+    callsByKind['worker messages'] = (callsByKind['worker messages'] ?? 0) + 1;
+    const m = this.marks;
+    hopKinds.push(
+      segments
+        ? `worker message ${dt.toFixed(2)} (data ${(m[0] - this.t0).toFixed(2)}, handler ${(m[1] - m[0]).toFixed(2)}, promise jobs ${(end - m[1]).toFixed(2)})`
+        : `worker message ${dt.toFixed(2)}`,
+    );
+    if (frameInMessage) {
+      frameInMessage = false;
+      onWorkerHop?.();
+    }
+  };
 
   constructor(url: string | URL, options?: WorkerOptions) {
     super(url, options);
     this.timed = options?.name === 'tavi-voice';
-    if (this.timed) {
-      this.addEventListener('message', (e) => {
-        const now = performance.now();
-        this.t0 = now;
-        if (e.timeStamp <= now && e.timeStamp > now - 50) stampMs += now - e.timeStamp;
-      });
-    }
   }
 
   override get onmessage(): Worker['onmessage'] {
@@ -212,36 +226,25 @@ class TimedWorker extends Worker {
   }
 
   override set onmessage(f: Worker['onmessage']) {
-    super.onmessage =
-      f && segments
-        ? (e: MessageEvent) => {
-            const m = this.marks;
-            m[0] = performance.now();
-            void e.data;
-            m[1] = performance.now();
-            f.call(this, e);
-            m[2] = performance.now();
-          }
-        : f;
-    if (!this.timed || this.endAdded) return;
-    this.endAdded = true;
-    this.addEventListener('message', () => {
-      const end = performance.now();
-      const dt = end - this.t0;
-      busyMs += dt;
-      byKind['worker messages'] = (byKind['worker messages'] ?? 0) + dt;
-      callsByKind['worker messages'] = (callsByKind['worker messages'] ?? 0) + 1;
-      const m = this.marks;
-      hopKinds.push(
-        segments
-          ? `worker message ${dt.toFixed(2)} (to the handler ${(m[0] - this.t0).toFixed(2)}, data ${(m[1] - m[0]).toFixed(2)}, handler ${(m[2] - m[1]).toFixed(2)}, promise jobs ${(end - m[2]).toFixed(2)})`
-          : `worker message ${dt.toFixed(2)}`,
-      );
-      if (frameInMessage) {
-        frameInMessage = false;
-        onWorkerHop?.();
+    if (!this.timed || !f) {
+      super.onmessage = f;
+      return;
+    }
+    super.onmessage = (e: MessageEvent) => {
+      const t0 = performance.now();
+      this.t0 = t0;
+      if (e.timeStamp <= t0 && e.timeStamp > t0 - 50) stampMs += t0 - e.timeStamp;
+      if (segments) {
+        void e.data;
+        this.marks[0] = performance.now();
       }
-    });
+      try {
+        f.call(this, e);
+      } finally {
+        if (segments) this.marks[1] = performance.now();
+        void RESOLVED.then(this.end);
+      }
+    };
   }
 }
 globalThis.Worker = TimedWorker;

@@ -1,7 +1,9 @@
 // The microphone's hop path in real Chromium at 4 times CPU throttling (a mid-range phone), the
 // mixer on, the echo canceller locked and the capture on: the page's main-thread time per hop and
 // its long tasks, beside the voice worker's own work per hop, with YIN and with the neural model
-// (the machine's test model, else a generated one). `npm run bench:hop-browser`.
+// (the machine's test model, else a generated one). A voice worker message counts from the start of
+// its handler (before its data is read) to the end of the promise jobs the handler queued, and also
+// from the event's stamp. `npm run bench:hop-browser`.
 // Chromium: $TAVI_CHROMIUM, else the `chromium` on PATH.
 import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
