@@ -246,7 +246,7 @@ export class TaviMicWorkerHost {
     this.hopWorkMs[this.hopsTimed++ % STATS_HOPS] = this.workSinceFrameMs;
     this.workSinceFrameMs = 0;
     this.lastNoticeMs = ports().clock.monotonic();
-    this.post({ type: 'frame', v: frameWire(frame) });
+    this.post(frameWire(frame));
   };
 
   private fail(id: number, e: unknown): void {

@@ -49,7 +49,8 @@ export type TaviToWorker =
 
 /**
  * A frame on the wire: tMs, levelDb, rawLevelDb, rawFilteredLevelDb, f0Hz, confidence,
- * harmonicity, pitchShare. A list of numbers costs the page less to read than an object.
+ * harmonicity, pitchShare. Sent bare, as the whole message: a list of numbers costs the page less
+ * to read than an object around it, and every other message is an object with a type.
  */
 export type TaviFrameWire = [
   number,
@@ -79,7 +80,7 @@ export type TaviFromWorker =
   | { type: 'reply'; id: number; value: unknown }
   /** A request failed: the error's message, type name and stack, as the worker saw them. */
   | { type: 'failed'; id: number; error: string; name?: string; stack?: string }
-  | { type: 'frame'; v: TaviFrameWire }
+  | TaviFrameWire
   | { type: 'sound' }
   | { type: 'checkpoint'; text: string }
   /** A checkpoint the worker waits for until the page answers "logged" with the same id. */
@@ -97,7 +98,8 @@ const isPort = (v: unknown): v is MessagePort =>
   isMap(v) && typeof v.postMessage === 'function' && typeof v.close === 'function';
 const isNumOrNull = (v: unknown) => v === null || isNum(v);
 
-function frameOf(v: unknown): TaviMicFrame | null {
+/** A frame from its wire form, or null for anything else. */
+export function parseFrameWire(v: unknown): TaviMicFrame | null {
   if (!Array.isArray(v) || v.length !== 8) return null;
   // Read by index: a destructuring runs the array iterator, at every hop on the page's thread.
   const w = v as unknown[];
@@ -127,7 +129,7 @@ function frameOf(v: unknown): TaviMicFrame | null {
 
 /** A message from the worker as the page reads it: frames decoded. */
 export type TaviFromWorkerRead =
-  Exclude<TaviFromWorker, { type: 'frame' }> | { type: 'frame'; frame: TaviMicFrame };
+  Exclude<TaviFromWorker, TaviFrameWire> | { type: 'frame'; frame: TaviMicFrame };
 
 function isProps(v: unknown): v is Record<string, string | number | boolean | null> {
   if (!isMap(v)) return false;
@@ -204,6 +206,10 @@ export function parseToWorker(m: unknown): TaviToWorker | null {
 
 /** A message from the worker, or null for anything else. */
 export function parseFromWorker(m: unknown): TaviFromWorkerRead | null {
+  if (Array.isArray(m)) {
+    const frame = parseFrameWire(m);
+    return frame ? { type: 'frame', frame } : null;
+  }
   if (!isMap(m)) return null;
   switch (m.type) {
     case 'reply':
@@ -220,10 +226,6 @@ export function parseFromWorker(m: unknown): TaviFromWorkerRead | null {
         : null;
     case 'checkpointNow':
       return isId(m.id) && isStr(m.text) ? { type: 'checkpointNow', id: m.id, text: m.text } : null;
-    case 'frame': {
-      const frame = frameOf(m.v);
-      return frame ? { type: 'frame', frame } : null;
-    }
     case 'sound':
       return { type: 'sound' };
     case 'checkpoint':

@@ -19,6 +19,7 @@ import {
 import { errorText, voiceLog } from '../voice-log';
 import {
   parseFigures,
+  parseFrameWire,
   parseFromWorker,
   type TaviMessageEnd,
   type TaviToWorker,
@@ -301,14 +302,18 @@ export class TaviWorkerMicPipeline implements TaviMicPipeline {
   }
 
   private onMessage(data: unknown): void {
+    // A hop's frame, the message of every hop: read straight from its list of numbers.
+    if (Array.isArray(data)) {
+      const frame = parseFrameWire(data);
+      if (!frame) return;
+      this.events.onSound();
+      this.events.onFrame(frame);
+      this.followWhenDue();
+      return;
+    }
     const m = parseFromWorker(data);
     if (!m) return;
     switch (m.type) {
-      case 'frame':
-        this.events.onSound();
-        this.events.onFrame(m.frame);
-        this.followWhenDue();
-        return;
       case 'sound':
         this.events.onSound();
         this.followWhenDue();
