@@ -124,7 +124,7 @@ function RunningPage(props: { state: TaviSessionScreenState; view: TaviSessionSc
   return (
     <>
       <TopBar state={state} title={view.title} gearText={view.gearText} />
-      {view.item && <Stepper item={view.item} items={view.items} />}
+      {view.stepperItem && <Stepper item={view.stepperItem} items={view.items} />}
       <Prompt text={view.prompt} />
       {view.head && view.item && (
         <CardHead
