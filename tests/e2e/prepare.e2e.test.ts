@@ -73,7 +73,7 @@ describe('prepare screen in Chromium', () => {
     await waitReady(page);
     expect(asked).toEqual(['demo_1_en.mp4', 'demo_2_en.mp4', 'demo_3_en.mp4']);
 
-    await expect.poll(async () => (await video(page, '1')).audioBytes > 0).toBe(true);
+    await expect.poll(async () => ((await video(page, '1')).audioBytes ?? 0) > 0).toBe(true);
     const playing = await video(page, '1');
     expect(playing).toMatchObject({ paused: false, muted: false, volume: 1 });
     // The cue waits 2200 ms after playing began.
