@@ -2,7 +2,11 @@
 // folder each, as the session screen leaves them, the newest and every 97th with a recorded take),
 // timed at 1x and at 4x CPU throttling (a mid-range phone), median of 5 page loads each:
 // - home: a reload of the built app until the home shows its loaded data (Start and the week pill,
-//   one frame after they are in; the page tells that frame on the console);
+//   one frame after they are in; the page tells that frame on the console). Each reload comes once
+//   the last page has settled, as a user's page has before it is reloaded (its check of the
+//   folders done, its other pages' code loaded), so what that page leaves for the next load is
+//   counted and its after-start work does not overlap the load timed. The sizes take turns, so a
+//   change in the machine's load meets them all alike;
 // - week days: the result screen's listing of this week after a round was saved in that page
 //   (five rounds in turn per page, so the median is of 25);
 // - take list: the upload's list of takes after each of those rounds;
@@ -21,6 +25,8 @@ const RATIO_GOAL = 1.2;
 // millisecond reads 0.2 or 1.0 ms by whether a pause falls inside it. Figures this close count as equal.
 const SAME_MS = 1;
 const HOME_GOAL_4X_MS = 800;
+/** A page this long after its home showed has checked its folders (1.5 s) and loaded its other pages. */
+const SETTLE_MS = 3500;
 
 // An onboarded user with a voice and consent, in English, so nothing opens over the home.
 const PREFS = {
@@ -83,8 +89,8 @@ async function readerFigures(size) {
   return out;
 }
 
-/** The same rounds in the built app's origin; home reloads timed. */
-async function homeFigures(size, files) {
+/** The same rounds in the built app's origin, installed and shown once; `reload` times one load. */
+async function openHome(files) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript((prefs) => {
     if (location.pathname === '/__blank' || localStorage.getItem('bench-seeded')) return;
@@ -150,32 +156,42 @@ async function homeFigures(size, files) {
     await signal;
     return page.evaluate(() => ({ ms: window.__homeShownAt, pill: window.__weekPill }));
   };
-  const out = {};
-  out.first = (await shown(() => page.goto(`${app.origin}/`))).ms;
+  const first = (await shown(() => page.goto(`${app.origin}/`))).ms;
   // Installed: the service worker serves the next loads.
   await page.evaluate(() => navigator.serviceWorker?.ready);
   await shown(() => page.reload());
   const cdp = await context.newCDPSession(page);
-  for (const rate of RATES) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const times = [];
-    for (let k = 0; k < RUNS; k++) {
-      const s = await shown(() => page.reload());
-      times.push(s.ms);
-      out.pill = s.pill;
-    }
-    out[rate] = median(times);
-  }
-  await context.close();
-  return out;
+  return {
+    first,
+    async reload(rate) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.waitForTimeout(SETTLE_MS);
+      return shown(() => page.reload());
+    },
+    close: () => context.close(),
+  };
 }
 
 const rows = [];
 try {
   for (const size of SIZES) {
     const r = await readerFigures(size);
-    const h = await homeFigures(size, r.files);
-    rows.push({ size, r, h });
+    const home = await openHome(r.files);
+    rows.push({ size, r, h: { first: home.first }, home });
+  }
+  for (const rate of RATES) {
+    const times = rows.map(() => []);
+    for (let k = 0; k < RUNS; k++) {
+      for (const [i, row] of rows.entries()) {
+        const shownAt = await row.home.reload(rate);
+        times[i].push(shownAt.ms);
+        row.h.pill = shownAt.pill;
+      }
+    }
+    rows.forEach((row, i) => (row.h[rate] = median(times[i])));
+  }
+  for (const { size, r, h, home } of rows) {
+    await home.close();
     console.log(
       `${size} rounds seeded: index built from the folders in ${r.rebuild.toFixed(0)} ms; ` +
         `first app load ${h.first.toFixed(0)} ms; week pill "${h.pill}"; ` +

@@ -304,13 +304,16 @@ type TraceEvent = {
 };
 
 // TAVI_TRACE=1 traces the measured window and prints where the main thread's long tasks went;
-// TAVI_TRACE=path.json also keeps the raw events (open them in the browser's performance panel).
+// TAVI_TRACE=path.json also keeps the raw events (open them in the browser's performance panel);
+// TAVI_TRACE_MORE adds categories (disabled-by-default-devtools.timeline.invalidationTracking says
+// which nodes a style or layout pass was for).
 async function startTrace(cdp: CDPSession): Promise<() => Promise<void>> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
     categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing' +
+      (process.env.TAVI_TRACE_MORE ? ',' + process.env.TAVI_TRACE_MORE : ''),
     transferMode: 'ReportEvents',
   });
   return async () => {
@@ -360,7 +363,8 @@ type CpuProfile = {
 // TAVI_PROFILE=1 samples the page's JavaScript over the measured window (build unminified): the
 // functions with the most time of their own, the most time with what they call, and the same for
 // the three busiest 100 ms stretches (where a long frame's script went); TAVI_PROFILE_BUSIEST and
-// TAVI_PROFILE_ROWS say how many stretches and rows.
+// TAVI_PROFILE_ROWS say how many stretches and rows; TAVI_PROFILE_AT=44.5,70.4 reports the 200 ms
+// from each of those times (s into the window, as the slow frames are listed) as well.
 async function startProfile(cdp: CDPSession): Promise<() => Promise<void>> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -415,6 +419,12 @@ async function startProfile(cdp: CDPSession): Promise<() => Promise<void>> {
       busy.push({ from: at[j], ms: sum / 1000 });
     }
     busy.sort((x, y) => y.ms - x.ms);
+    // Stretches asked for by their time (s into the window, as the slow frames are listed).
+    for (const s of (process.env.TAVI_PROFILE_AT ?? '').split(',').filter(Boolean)) {
+      const from = profile.startTime + Number(s) * 1e6;
+      console.log(`asked-for 200 ms at ${s} s:`);
+      report(from, from + 200_000, Number(process.env.TAVI_PROFILE_ROWS ?? 25));
+    }
     const picked: typeof busy = [];
     for (const b of busy) {
       if (picked.length === Number(process.env.TAVI_PROFILE_BUSIEST ?? 3)) break;

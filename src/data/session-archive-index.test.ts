@@ -205,6 +205,21 @@ describe('the index', () => {
     expect((await archive().overview(NOW)).sessions).toBe(2);
   });
 
+  it('is left as it is by a check of the folders that finds them as it says', async () => {
+    for (let i = 0; i < 3; i++) await archive().save(regularRound(hoursAgo(i * 30 + 1)));
+    newPage();
+    const write = mem.files.write.bind(mem.files);
+    const written: string[] = [];
+    mem.files.write = async (root, path, data) => {
+      written.push(path.join('/'));
+      return write(root, path, data);
+    };
+    const a = archive();
+    expect((await a.overview(NOW)).sessions).toBe(3);
+    await mem.clock.advanceAsync(FOLDER_CHECK_DELAY_MS);
+    expect(await a.checkFolders()).toBe(false);
+    expect(written).toEqual([]);
+  });
   it('a page that listed before the archive folder existed lists what came later', async () => {
     const a = archive();
     expect([await a.listIds(), await a.list(), (await a.overview(NOW)).sessions]).toEqual([

@@ -65,23 +65,21 @@ describe('prepare screen in Chromium', () => {
     });
     await openPrepare(page, 'firstRun', 'en');
     await expect.poll(() => asked.length).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
-    expect(await page.getByTestId('tavi-flow-prepare-ring-lips').getAttribute('data-on')).toBe(
-      'true',
-    );
+    await expect
+      .poll(() => page.getByTestId('tavi-flow-prepare-ring-lips').getAttribute('data-on'))
+      .toBe('true');
     await saveScreenshot(page, 'prepare-first-run-en-0s');
     release();
     await waitReady(page);
     expect(asked).toEqual(['demo_1_en.mp4', 'demo_2_en.mp4', 'demo_3_en.mp4']);
 
-    await page.waitForTimeout(1200);
+    await expect.poll(async () => ((await video(page, '1')).audioBytes ?? 0) > 0).toBe(true);
     const playing = await video(page, '1');
     expect(playing).toMatchObject({ paused: false, muted: false, volume: 1 });
-    expect(playing.audioBytes).toBeGreaterThan(0);
     // The cue waits 2200 ms after playing began.
-    expect(await page.getByTestId('tavi-flow-prepare-ring-lips').getAttribute('data-on')).toBe(
-      'false',
-    );
+    await expect
+      .poll(() => page.getByTestId('tavi-flow-prepare-ring-lips').getAttribute('data-on'))
+      .toBe('false');
     await page.waitForFunction(
       () =>
         (document.querySelector('[data-testid=demo-1] video') as HTMLVideoElement).currentTime >=

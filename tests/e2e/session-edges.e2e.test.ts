@@ -241,8 +241,9 @@ describe('a round in the background', () => {
         .toBe(1);
       expect(await liveTracks(page)).toBe(1);
       const first = await newestCapture(page);
-      await page.waitForTimeout(600);
-      expect((await newestCapture(page)).bytes).toBeGreaterThan(first.bytes);
+      await expect
+        .poll(async () => (await newestCapture(page)).bytes, { timeout: 5000 })
+        .toBeGreaterThan(first.bytes);
 
       const hiddenAt = Date.now();
       await setVisible(page, false);

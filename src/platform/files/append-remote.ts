@@ -1,12 +1,15 @@
 // The page's appends through the file worker (append-worker.ts): one worker for the page, started
 // at the first append; a worker that cannot start leaves the page on its own stream appends.
+// Folder listings go there too (see OpfsFileSystem.list).
 import {
   FileKindError,
   FileNotFoundError,
   StorageFullError,
+  StorageUnavailableError,
   UnsafePathError,
   toBytes,
   type AppendHandle,
+  type DirEntry,
 } from './index';
 
 export type AppendRequest = { id: number } & (
@@ -17,6 +20,7 @@ export type AppendRequest = { id: number } & (
   | { op: 'flush'; handle: number }
   | { op: 'close'; handle: number }
   | { op: 'fault'; name: string; message: string }
+  | { op: 'list'; root: string; path: readonly string[] }
 );
 
 export type AppendReply =
@@ -44,6 +48,7 @@ const ERRORS: Record<string, new (message: string) => Error> = {
   FileNotFoundError,
   FileKindError,
   UnsafePathError,
+  StorageUnavailableError,
 };
 
 function errorOf(name: string, message: string): Error {
@@ -119,6 +124,11 @@ export class RemoteAppends {
 
   async append(root: string, path: readonly string[], data: Uint8Array | string): Promise<void> {
     await this.call({ op: 'append', root, path, data: toBytes(data) });
+  }
+
+  /** A folder's entries as the worker lists them (sorted by name). */
+  async list(root: string, path: readonly string[]): Promise<DirEntry[]> {
+    return (await this.call({ op: 'list', root, path })) as DirEntry[];
   }
 
   /** The worker's next append write or flush fails with this error (tests). */

@@ -1,5 +1,6 @@
 // The file worker: appends of the page's files through OPFS sync access handles, which exist only
-// in workers. Each message names its handle; calls on one handle run in the order they came.
+// in workers, and the page's folder listings. Each message names its handle; calls on one handle
+// run in the order they came.
 import { OpfsFileSystem } from './browser';
 import type { AppendHandle, FileRoot } from './index';
 import type { AppendReply, AppendRequest } from './append-remote';
@@ -29,6 +30,8 @@ async function run(m: AppendRequest): Promise<unknown> {
     }
     case 'append':
       return fs.append(m.root as FileRoot, m.path, m.data);
+    case 'list':
+      return fs.list(m.root as FileRoot, m.path);
     case 'fault':
       fs.failNextAppend(Object.assign(new Error(m.message), { name: m.name }));
       return null;

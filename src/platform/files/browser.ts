@@ -212,6 +212,16 @@ export class OpfsFileSystem implements FileSystem {
 
   async list(root: FileRoot, path: readonly string[]): Promise<DirEntry[]> {
     checkPath(path);
+    // Listed in the file worker: every entry a listing meets is a handle the page would keep until
+    // it is torn down, and a reload then spends that long on the old page first (about 0.3 s of
+    // the page's thread at 4x CPU throttling after listing 3000 round folders).
+    if (this.remote?.usable) {
+      try {
+        return await this.remote.list(root, path);
+      } catch (e) {
+        if (!(e instanceof AppendWorkerGoneError)) throw e;
+      }
+    }
     return this.guard(root, path, async () => {
       const dir = (await this.dirHandle(root, path, false)) as unknown as IterableDir;
       const out: DirEntry[] = [];

@@ -104,7 +104,11 @@ async function freshOpfs(useMove: boolean, viaWorker = false): Promise<OpfsFileS
 const failOpfs = (fs: FileSystem, e: Error) => (fs as OpfsFileSystem).failNextAppend(e);
 fileSystemContract('browser', () => freshOpfs(true), failOpfs);
 fileSystemContract('browser without move()', () => freshOpfs(false), failOpfs);
-fileSystemContract('browser, appending in the file worker', () => freshOpfs(true, true), failOpfs);
+fileSystemContract(
+  'browser, appending and listing in the file worker',
+  () => freshOpfs(true, true),
+  failOpfs,
+);
 
 httpContract('browser', () => ({
   client: new FetchHttpClient(),

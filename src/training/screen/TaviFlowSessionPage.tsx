@@ -124,7 +124,7 @@ function RunningPage(props: { state: TaviSessionScreenState; view: TaviSessionSc
   return (
     <>
       <TopBar state={state} title={view.title} gearText={view.gearText} />
-      {view.item && <Stepper item={view.item} items={view.items} />}
+      {view.stepperItem && <Stepper item={view.stepperItem} items={view.items} />}
       <Prompt text={view.prompt} />
       {view.head && view.item && (
         <CardHead
@@ -250,12 +250,14 @@ const Prompt = memo(function Prompt(props: { text: string }) {
         padding: '6px 24px 2px',
       }}
     >
+      {/* Keyed by their text, so the outgoing line is the element that showed it, already laid
+          out: a change of prompt lays out only the new line. */}
       {shown.prev && (
-        <div key={'out' + shown.prev} aria-hidden className="tavi-fade-out" style={style}>
+        <div key={shown.prev} aria-hidden className="tavi-fade-out" style={style}>
           {shown.prev}
         </div>
       )}
-      <div key={'in' + shown.text} className="tavi-fade-in" style={style}>
+      <div key={shown.text} className="tavi-fade-in" style={style}>
         {shown.text}
       </div>
     </div>

@@ -33,6 +33,8 @@ import { TaviWarmLine } from './warm-text';
  * it less than that per tick, and each move restyles the bar.
  */
 const PROGRESS_STEPS = 720;
+/** The steps after the first in which a new item's screen is drawn, a display frame apart. */
+const LATE_STEPS = 2;
 
 /** What the running page shows; one object per redraw. */
 export interface TaviSessionScreenView {
@@ -40,7 +42,10 @@ export interface TaviSessionScreenView {
   readonly saving: boolean;
   readonly title: string;
   readonly gearText: string;
+  /** The item of the card and chart. */
   readonly item: TaviFlowItem | null;
+  /** The item the stepper marks: at an item change it follows the card a frame later. */
+  readonly stepperItem: TaviFlowItem | null;
   readonly items: readonly TaviFlowItem[];
   readonly prompt: string;
   readonly head: TaviCardHead | null;
@@ -77,6 +82,13 @@ export class TaviSessionScreenState {
   private headText = '';
   private readonly offSmoothing: () => void;
   private readonly warm: TaviWarmLine;
+  /** The last view built (kept when `view` is dropped to build again) and its item's index. */
+  private built: TaviSessionScreenView | null = null;
+  private builtIndex = -1;
+  /** Steps of a new item's drawing still to come (see `staged`). */
+  private lateSteps = 0;
+  /** The next build is a step's (so its prompt is drawn, not put off again). */
+  private stepped = false;
   private disposed = false;
 
   constructor(plan: TaviFlowPlan, callbacks: TaviSessionCallbacks, deps: TaviSessionScreenDeps) {
@@ -112,9 +124,49 @@ export class TaviSessionScreenState {
     const snap = this.engine.getSnapshot();
     if (this.view && snap === this.lastSnapshot) return this.view;
     this.lastSnapshot = snap;
-    this.view = this.build(snap);
+    this.view = this.staged(snap, this.build(snap));
+    this.built = this.view;
+    this.builtIndex = snap.itemIndex;
     return this.view;
   };
+
+  /**
+   * A new item is drawn in three steps a display frame apart: first its card head, chart and
+   * count-in; then the title, stepper and control bar; then the prompt. Within an item, a new
+   * prompt is drawn a frame after the rest of its redraw (the card head changes with it). Until
+   * its step, a part keeps its last look. All at once, their render and layout are longer than a
+   * slow phone's frame (the glide's start cost about 60 ms at 4x, a new prompt and head 45 ms).
+   */
+  private staged(s: TaviSessionSnapshot, full: TaviSessionScreenView): TaviSessionScreenView {
+    const prev = this.built;
+    const stepped = this.stepped;
+    this.stepped = false;
+    if (!prev) return full;
+    if (prev.item !== null && full.item !== null && s.itemIndex !== this.builtIndex)
+      this.lateSteps = LATE_STEPS;
+    else if (this.lateSteps === 0 && !stepped && full.prompt !== prev.prompt) this.lateSteps = 1;
+    if (this.lateSteps === 0) return full;
+    const waits = this.engine.afterNextFrame(() => {
+      this.lateSteps = Math.max(0, this.lateSteps - 1);
+      this.stepped = true;
+      this.view = null;
+    });
+    if (!waits) {
+      this.lateSteps = 0;
+      return full;
+    }
+    const view = { ...full, prompt: prev.prompt };
+    if (this.lateSteps < LATE_STEPS) return view;
+    return {
+      ...view,
+      title: prev.title,
+      stepperItem: prev.stepperItem,
+      progress: prev.progress,
+      clock: prev.clock,
+      firstItem: prev.firstItem,
+      lastItem: prev.lastItem,
+    };
+  }
 
   private build(s: TaviSessionSnapshot): TaviSessionScreenView {
     const item = s.item;
@@ -146,6 +198,7 @@ export class TaviSessionScreenState {
       title: item ? taviSessionTitle(item, taviFlowItemLabel(item.item), s.nowMs) : '',
       gearText: TaviTerms.gear(this.engine.plan.gear),
       item: item?.item ?? null,
+      stepperItem: item?.item ?? null,
       items: this.sameItems(tl.items.map((it) => it.item)),
       prompt,
       head: this.sameHead(

@@ -97,6 +97,10 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
   private redrawInFrames = 0;
   /** The posted redraw, a task of its own after that frame. */
   private redrawTimer: TimerHandle | null = null;
+  /** Display frames until the screen's waiting step is posted (0: none waits), and that step. */
+  private stepInFrames = 0;
+  private step: (() => void) | null = null;
+  private stepTimer: TimerHandle | null = null;
 
   private _stage: TaviSessionStage = 'run';
   private _itemIndex = 0;
@@ -253,6 +257,30 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     this.redrawInFrames = 1;
   }
 
+  /**
+   * Runs the screen's `step` in a task of its own after the next display frame, then tells the
+   * screen again (the snapshot stays the same): a screen drawn in two steps, one frame apart. A
+   * later call replaces a waiting step. False, and nothing waits, while no display frames run
+   * (paused, stopped, ended): the caller draws everything at once.
+   */
+  afterNextFrame(step: () => void): boolean {
+    if (!this.alive || this._paused || this._stage !== 'run' || !this.vsync.isActive) return false;
+    this.step = step;
+    this.stepInFrames = 1;
+    this.stepTimer?.cancel();
+    this.stepTimer = null;
+    return true;
+  }
+
+  private runStep(): void {
+    this.stepTimer = null;
+    const step = this.step;
+    this.step = null;
+    if (!step || !this.alive) return;
+    step();
+    for (const l of [...this.listeners]) l();
+  }
+
   // --- set-up, boot and release ---------------------------------------------------------------
 
   /** Set-up when the screen is first shown; the boot runs on without being awaited. */
@@ -404,6 +432,9 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     this.tickTimer = null;
     this.redrawTimer?.cancel();
     this.redrawTimer = null;
+    this.stepTimer?.cancel();
+    this.stepTimer = null;
+    this.step = null;
     this.vsync.dispose();
     this.unlistenFrames?.();
     this.unlistenFrames = null;
@@ -478,6 +509,9 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     if (this.redrawInFrames > 0 && --this.redrawInFrames === 0) {
       // Posted from the frame's callback, it runs after the frame is drawn.
       this.redrawTimer = this.services.scheduler.after(0, () => this.redraw());
+    }
+    if (this.stepInFrames > 0 && --this.stepInFrames === 0) {
+      this.stepTimer = this.services.scheduler.after(0, () => this.runStep());
     }
     const item = this.item;
     if (!item) return;
