@@ -173,7 +173,7 @@ try {
       const p99 = [...pageHops].sort((a, b) => a - b)[Math.round((pageHops.length - 1) * 0.99)];
       console.log(
         `  goal (page p99 under 1 ms, no long task): ${p99 < 1 && r.longTasks.length === 0 ? 'met' : 'missed'}` +
-          ' (wall-clock figures: a busy machine preempts the page, which shows as single slow handlers)',
+          " (wall clock: Chromium's throttle stops the page's thread for three times as long as it ran since it last stopped it, whatever it ran, so a 0.1 ms message now and then takes 0.7 ms or more; a busy machine adds to it)",
       );
     }
   }
