@@ -81,8 +81,11 @@ function call<K extends keyof Probe & string>(
         const capture = await call(page, 'newestCapture');
         expect(capture.finished).toBe(true);
         expect(capture.headerDataBytes).toBe(capture.fileBytes - 44);
-        expect(Math.floor(capture.headerDataBytes / 1600)).toBe(run.frames.length);
-        expect(capture.rows).toBe(run.frames.length);
+        // The page stops taking frames as stop() begins; a hop or two of sound already on its way
+        // to the worker is still captured then.
+        expect(capture.rows).toBeGreaterThanOrEqual(run.frames.length);
+        expect(capture.rows).toBeLessThanOrEqual(run.frames.length + 2);
+        expect(Math.floor(capture.headerDataBytes / 1600)).toBe(capture.rows);
       } finally {
         await page.close();
       }

@@ -126,8 +126,11 @@ test.for([
       expect(capture.finished).toBe(true);
       expect(capture.headerDataBytes).toBe(capture.fileBytes - 44);
       expect(capture.headerDataBytes % 2).toBe(0);
-      expect(Math.floor(capture.headerDataBytes / 1600)).toBe(frames.length);
-      expect(capture.rows).toBe(frames.length);
+      // The page stops taking frames as stop() begins; a hop or two of sound already on its way
+      // is still captured then.
+      expect(capture.rows).toBeGreaterThanOrEqual(frames.length);
+      expect(capture.rows).toBeLessThanOrEqual(frames.length + 2);
+      expect(Math.floor(capture.headerDataBytes / 1600)).toBe(capture.rows);
       expect(capture.fieldsPerRow).toEqual([31]);
       expect(capture.meta).toMatchObject({
         audioSource: 'unprocessed',
