@@ -35,7 +35,13 @@ import {
   type TaviFloorSource,
 } from './room-noise';
 import { TaviFlowRoundSummary } from './round-summary';
-import type { FrameTicker, PeriodicTimer, Stopwatch, TimerHandle } from './scheduler';
+import {
+  AfterNextFrame,
+  type FrameTicker,
+  type PeriodicTimer,
+  type Stopwatch,
+  type TimerHandle,
+} from './scheduler';
 import type { TaviSessionServices, TaviSessionDevices, TaviSessionMixer } from './services';
 import type { TaviSessionSnapshot } from './snapshot';
 import { TaviSessionMicKeeper } from './mic-keeper';
@@ -93,14 +99,10 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
   private _itemStartMixerMs = 0;
   private readonly sinceTick: Stopwatch;
   private readonly vsync: FrameTicker;
-  /** Display frames until a redraw that waits for them is posted (0: none waits). */
-  private redrawInFrames = 0;
-  /** The posted redraw, a task of its own after that frame. */
-  private redrawTimer: TimerHandle | null = null;
-  /** Display frames until the screen's waiting step is posted (0: none waits), and that step. */
-  private stepInFrames = 0;
-  private step: (() => void) | null = null;
-  private stepTimer: TimerHandle | null = null;
+  /** A redraw that waits for the next display frame (see `redrawSoon`). */
+  private readonly lateRedraw: AfterNextFrame;
+  /** The screen's step that waits for the next display frame (see `afterNextFrame`). */
+  private readonly lateStep: AfterNextFrame;
 
   private _stage: TaviSessionStage = 'run';
   private _itemIndex = 0;
@@ -145,6 +147,8 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     );
     this.sinceTick = services.scheduler.stopwatch();
     this.vsync = services.scheduler.ticker(() => this.onVsync());
+    this.lateRedraw = new AfterNextFrame(services.scheduler);
+    this.lateStep = new AfterNextFrame(services.scheduler);
   }
 
   // --- the view the judge and the sounds read -------------------------------------------------
@@ -240,9 +244,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
 
   private redraw(): void {
     this.snapshot = null;
-    this.redrawInFrames = 0;
-    this.redrawTimer?.cancel();
-    this.redrawTimer = null;
+    this.lateRedraw.cancel();
     for (const l of [...this.listeners]) l();
   }
 
@@ -254,7 +256,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
    */
   private redrawSoon(): void {
     this.snapshot = null;
-    this.redrawInFrames = 1;
+    this.lateRedraw.arm(() => this.redraw());
   }
 
   /**
@@ -265,20 +267,13 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
    */
   afterNextFrame(step: () => void): boolean {
     if (!this.alive || this._paused || this._stage !== 'run' || !this.vsync.isActive) return false;
-    this.step = step;
-    this.stepInFrames = 1;
-    this.stepTimer?.cancel();
-    this.stepTimer = null;
+    this.lateStep.cancel();
+    this.lateStep.arm(() => {
+      if (!this.alive) return;
+      step();
+      for (const l of [...this.listeners]) l();
+    });
     return true;
-  }
-
-  private runStep(): void {
-    this.stepTimer = null;
-    const step = this.step;
-    this.step = null;
-    if (!step || !this.alive) return;
-    step();
-    for (const l of [...this.listeners]) l();
   }
 
   // --- set-up, boot and release ---------------------------------------------------------------
@@ -430,11 +425,8 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     this.releaseBack = null;
     this.tickTimer?.cancel();
     this.tickTimer = null;
-    this.redrawTimer?.cancel();
-    this.redrawTimer = null;
-    this.stepTimer?.cancel();
-    this.stepTimer = null;
-    this.step = null;
+    this.lateRedraw.cancel();
+    this.lateStep.cancel();
     this.vsync.dispose();
     this.unlistenFrames?.();
     this.unlistenFrames = null;
@@ -506,13 +498,8 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
 
   private onVsync(): void {
     if (!this.alive || this._paused || this._stage !== 'run') return;
-    if (this.redrawInFrames > 0 && --this.redrawInFrames === 0) {
-      // Posted from the frame's callback, it runs after the frame is drawn.
-      this.redrawTimer = this.services.scheduler.after(0, () => this.redraw());
-    }
-    if (this.stepInFrames > 0 && --this.stepInFrames === 0) {
-      this.stepTimer = this.services.scheduler.after(0, () => this.runStep());
-    }
+    this.lateRedraw.frame();
+    this.lateStep.frame();
     const item = this.item;
     if (!item) return;
     const t = Math.min(

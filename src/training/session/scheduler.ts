@@ -171,3 +171,40 @@ export class ClockScheduler implements SessionScheduler {
     return new ClockStopwatch(this.clock);
   }
 }
+
+/**
+ * One callback run in a task of its own after the next display frame: the engine counts the
+ * frames (`frame()` from its ticker) and the task is posted from the frame's callback, so it runs
+ * after that frame is drawn. Arming again before the frame replaces the waiting callback.
+ */
+export class AfterNextFrame {
+  private frames = 0;
+  private run: (() => void) | null = null;
+  private timer: TimerHandle | null = null;
+
+  constructor(private readonly scheduler: SessionScheduler) {}
+
+  arm(run: () => void): void {
+    this.run = run;
+    this.frames = 1;
+  }
+
+  /** Nothing waits or is posted any more. */
+  cancel(): void {
+    this.frames = 0;
+    this.run = null;
+    this.timer?.cancel();
+    this.timer = null;
+  }
+
+  /** A display frame began. */
+  frame(): void {
+    if (this.frames === 0 || --this.frames > 0) return;
+    this.timer = this.scheduler.after(0, () => {
+      this.timer = null;
+      const run = this.run;
+      this.run = null;
+      run?.();
+    });
+  }
+}
