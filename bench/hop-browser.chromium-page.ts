@@ -341,5 +341,27 @@ async function run(inWorker: boolean, neural = false, listFromMs = 1, split = fa
   };
 }
 
-(window as unknown as { hopBench: { run: typeof run } }).hopBench = { run };
+/**
+ * The floor under the figures: a worker posts a bare number every 50 ms and the page does nothing
+ * with it, timed as the voice worker's messages are (handler start to the end of its promise jobs).
+ */
+async function emptyMessages(): Promise<number[]> {
+  const ticker = new Worker(
+    URL.createObjectURL(
+      new Blob(['setInterval(() => postMessage(0), 50);'], { type: 'text/javascript' }),
+    ),
+  );
+  const ms: number[] = [];
+  ticker.onmessage = () => {
+    const t0 = performance.now();
+    void RESOLVED.then(() => ms.push(performance.now() - t0));
+  };
+  await new Promise((r) => setTimeout(r, SECONDS * 1000));
+  ticker.terminate();
+  return ms;
+}
+
+(
+  window as unknown as { hopBench: { run: typeof run; emptyMessages: typeof emptyMessages } }
+).hopBench = { run, emptyMessages };
 document.getElementById('out')!.textContent = 'ready';

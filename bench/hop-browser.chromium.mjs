@@ -123,7 +123,8 @@ try {
       title: `per-hop work in the voice worker, neural (${modelName})`,
     },
   ];
-  // TAVI_HOP_RUNS=1,2 runs only those (0 the page's own path, 1 YIN in the worker, 2 neural).
+  // TAVI_HOP_RUNS=1,2 runs only those (0 the page's own path, 1 YIN in the worker, 2 neural, 3 the
+  // floor: an empty message per hop).
   const only = process.env.TAVI_HOP_RUNS?.split(',').map(Number);
   for (const [i, { inWorker, neural, title }] of runs.entries()) {
     if (only && !only.includes(i)) continue;
@@ -176,6 +177,13 @@ try {
           " (wall clock: Chromium's throttle stops the page's thread for three times as long as it ran since it last stopped it, whatever it ran, so a 0.1 ms message now and then takes 0.7 ms or more; a busy machine adds to it)",
       );
     }
+  }
+  if (!only || only.includes(runs.length)) {
+    const ms = (await page.evaluate(() => window.hopBench.emptyMessages())).slice(WARM_UP_HOPS);
+    console.log(
+      `\nthe floor under these figures, an empty message every 50 ms that the page does nothing with:`,
+    );
+    console.log(`  page main thread per message: ${figures(ms)}  (${ms.length} messages)`);
   }
 } finally {
   await browser.close();

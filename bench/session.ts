@@ -4,8 +4,9 @@
 // the judge hears a voice through every window; the Web Audio mixer on (so the app's echo
 // canceller runs, in the voice worker) and the diagnostic recording on, as by default; a round of
 // one long-tone, one glide and one scale set. Prints display-frame intervals p50 / p95 / max and
-// the page's long tasks from the first item's count-in to the saving of the round, the chart
-// worker's own frame intervals where the chart is drawn there, and what the judge heard.
+// the page's long tasks from the first item's count-in to the saving of the round, and apart from
+// there to a second into the result screen (the store, the hand-over, the result's first render),
+// the chart worker's own frame intervals where the chart is drawn there, and what the judge heard.
 // The goal: p95 within one 60 Hz refresh (16.7 ms; intervals jitter by a tenth either side) and no
 // frame over 50 ms, three refreshes (a 50.1 ms interval is three refreshes and counts as 50).
 //   npm run bench:session
@@ -158,9 +159,33 @@ try {
       };
       requestAnimationFrame(step);
     });
+    // Then the round's end: the saving view, the hand-over and the result screen's first second.
+    const endFrames = [];
+    const endLong = [];
+    const runLong = longTasks.length;
+    await new Promise((done) => {
+      let last = performance.now();
+      let seenAt = null;
+      const stop = last + 20000;
+      const step = (t) => {
+        endFrames.push(t - last);
+        if (t - last > 40) slow.push('end: frame ' + (t - last).toFixed(0) + ' ms at ' + ((t - t0) / 1000).toFixed(2) + ' s' + (seenAt === null ? '' : ' (result shown)'));
+        last = t;
+        if (seenAt === null && document.querySelector('[data-testid=tavi-flow-result]')) seenAt = t;
+        if (t < stop && (seenAt === null || t - seenAt < 1000)) requestAnimationFrame(step); else done();
+      };
+      requestAnimationFrame(step);
+    });
     obs.disconnect();
-    return { frames: frames.slice(1), longTasks, slow };
-  })()`)) as { frames: number[]; longTasks: number[]; slow: string[] };
+    endLong.push(...longTasks.splice(runLong));
+    return { frames: frames.slice(1), longTasks, slow, endFrames: endFrames.slice(1), endLong };
+  })()`)) as {
+    frames: number[];
+    longTasks: number[];
+    slow: string[];
+    endFrames: number[];
+    endLong: number[];
+  };
   const chartFrames = await chart?.();
   if (trace) await trace();
   if (profile) await profile();
@@ -186,9 +211,14 @@ try {
   } else {
     console.log('  chart drawn on the page');
   }
+  const e = result.endFrames;
+  console.log(
+    `  the round's end (saving view to a second of the result screen): ${e.length} frames, max ${Math.max(0, ...e).toFixed(1)} ms, over 50 ms: ${e.filter((x) => x > OVER_50_MS).length}; long tasks: ${result.endLong.length}` +
+      (result.endLong.length ? `, longest ${Math.max(...result.endLong).toFixed(0)} ms` : ''),
+  );
   for (const line of result.slow) console.log(`  ${line}`);
   console.log(
-    `  goal: p95 within one refresh, no frame over 50 ms and no long task: ${pct(f, 95) <= ONE_REFRESH_MS && over50 === 0 && result.longTasks.length === 0 ? 'met' : 'NOT met'}`,
+    `  goal: p95 within one refresh, no frame over 50 ms and no long task: ${pct(f, 95) <= ONE_REFRESH_MS && over50 === 0 && result.longTasks.length === 0 && result.endLong.length === 0 ? 'met' : 'NOT met'}`,
   );
   await printJudged(page);
 } finally {

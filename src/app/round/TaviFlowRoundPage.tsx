@@ -1,5 +1,5 @@
 // The page of one training round: the prepare screen, the session and the result in one page.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { TaviFlowCounts } from '../../data/flow-counts';
 import type { TaviGoal, TaviVoiceProfile } from '../../data/flow-enums';
 import { AppLogService } from '../../data/log/app-log-service';
@@ -12,6 +12,7 @@ import type { TaviSessionServices } from '../../training/session/services';
 import { TaviRoundState, type TaviRoundView } from './round-state';
 import { TaviFlowPreparePage, TaviPrepareMode } from '../../home/prepare';
 import { TaviFlowResultPage } from '../../home/result/TaviFlowResultPage';
+import { TaviResultWarm } from '../../home/result/result-warm';
 
 export interface TaviFlowRoundViewProps {
   voice: TaviVoiceProfile;
@@ -50,7 +51,7 @@ export function TaviFlowRoundView(props: TaviFlowRoundViewProps) {
     void state.resolveEntry();
     return () => state.dispose();
   }, [state]);
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const view = useRoundView(state);
   const key = view.step === 'session' ? `session-${view.sessionRun}` : view.step;
   return (
     <TaviPageBg>
@@ -62,9 +63,30 @@ export function TaviFlowRoundView(props: TaviFlowRoundViewProps) {
         <TaviCrossFade stepKey={key} layerStyle={{ overflowY: 'auto' }}>
           <Step state={state} view={view} services={props.sessionServices} />
         </TaviCrossFade>
+        {/* While the round boots, the result's text styles are laid out ahead, hidden. */}
+        {view.step === 'session' && view.plan && <TaviResultWarm plan={view.plan} />}
       </div>
     </TaviPageBg>
   );
+}
+
+/**
+ * The round's step as shown. The result screen is rendered as a transition, in slices between
+ * which the browser draws frames, while the session's last look stays: rendered at once, its
+ * whole page took one task of about 60 ms on a slow phone.
+ */
+function useRoundView(state: TaviRoundState): TaviRoundView {
+  const [view, setView] = useState(state.getSnapshot);
+  useEffect(() => {
+    const show = () => {
+      const next = state.getSnapshot();
+      if (next.step === 'result') startTransition(() => setView(next));
+      else setView(next);
+    };
+    show();
+    return state.subscribe(show);
+  }, [state]);
+  return view;
 }
 
 function Step(props: {

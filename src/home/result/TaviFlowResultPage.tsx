@@ -113,6 +113,13 @@ export function TaviFlowResultPage(props: TaviFlowResultPageProps) {
     };
   }, [state, nav]);
 
+  // The feel card and the buttons come a display frame after the rest: drawn with it, the
+  // screen's first frame took one task of about 60 ms on a slow phone (style, layout, paint).
+  const [rest, setRest] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setRest(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const small = facts.height < 700;
   const s = props.summary;
   const items = s.plan.counts.items;
@@ -172,32 +179,34 @@ export function TaviFlowResultPage(props: TaviFlowResultPageProps) {
               {gap(18, 26)}
             </>
           )}
-          <FeelCard state={state} advice={advice} />
+          {rest && <FeelCard state={state} advice={advice} />}
         </div>
-        <div
-          style={{
-            background: argb(c.bg),
-            padding: `${small ? 8 : 12}px 20px ${Math.max(facts.safeArea.bottom, 12) + 2}px`,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 10,
-            flex: 'none',
-          }}
-        >
-          <TaviCta
-            label={tr('再练一次', 'Go again')}
-            secondary
-            compact={small}
-            onTap={props.onRetry}
-            testId="tavi-flow-result-retry"
-          />
-          <TaviCta
-            label={tr('完成', 'Done')}
-            compact={small}
-            onTap={props.onDone}
-            testId="tavi-flow-result-done"
-          />
-        </div>
+        {rest && (
+          <div
+            style={{
+              background: argb(c.bg),
+              padding: `${small ? 8 : 12}px 20px ${Math.max(facts.safeArea.bottom, 12) + 2}px`,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 10,
+              flex: 'none',
+            }}
+          >
+            <TaviCta
+              label={tr('再练一次', 'Go again')}
+              secondary
+              compact={small}
+              onTap={props.onRetry}
+              testId="tavi-flow-result-retry"
+            />
+            <TaviCta
+              label={tr('完成', 'Done')}
+              compact={small}
+              onTap={props.onDone}
+              testId="tavi-flow-result-done"
+            />
+          </div>
+        )}
       </div>
     </TaviPageBg>
   );

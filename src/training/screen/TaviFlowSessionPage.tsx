@@ -277,9 +277,14 @@ const CardHead = memo(function CardHead(props: {
   if (t.kind === 'ring') {
     trailing = (
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        {t.check && (
+        {/* Drawn with the note's ring and shown when the hold is long enough: added then, its
+            mount and the row's layout came on top of the new prompt's frame. */}
+        {t.hold && (
           <>
-            <span data-testid="tavi-flow-check">
+            <span
+              data-testid={t.check ? 'tavi-flow-check' : undefined}
+              style={{ visibility: t.check ? 'visible' : 'hidden' }}
+            >
               <TaviIcon glyph={TaviGlyph.check} size={20} color={c.accent} strokeWidth={2} />
             </span>
             <div style={{ width: 4 }} />

@@ -194,7 +194,7 @@ export class TaviSessionScreenState {
     const total = tl.items.reduce((sum, it) => sum + it.totalMs, 0);
     return {
       snapshot: s,
-      saving: s.stage === 'saving',
+      saving: s.stage === 'saving' && !s.handedAtOnce,
       title: item ? taviSessionTitle(item, taviFlowItemLabel(item.item), s.nowMs) : '',
       gearText: TaviTerms.gear(this.engine.plan.gear),
       item: item?.item ?? null,

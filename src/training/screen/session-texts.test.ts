@@ -161,6 +161,7 @@ describe('the card head', () => {
       startMs: note.startMs,
       endMs: note.endMs,
       check: true,
+      hold: true,
     });
     const h2 = taviCardHead(
       long,
@@ -170,7 +171,13 @@ describe('the card head', () => {
       null,
       'fifth',
     );
-    expect(h2.trailing).toMatchObject({ check: false });
+    expect(h2.trailing).toMatchObject({ check: false, hold: true });
+    // The demonstration's ring keeps no room for the check.
+    const demo = segs(long).find((s) => s.kind === 'demo')!;
+    expect(taviCardHead(long, demo, demo.startMs, null, null, 'fifth').trailing).toMatchObject({
+      kind: 'ring',
+      hold: false,
+    });
   });
 
   it('shows the last note’s beats during the next demonstration only', () => {

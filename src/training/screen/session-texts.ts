@@ -152,7 +152,8 @@ export function taviSessionTitle(item: TaviFlowItemTimeline, label: string, nowM
 /** What the card head shows on its right. */
 export type TaviCardTrailing =
   | { kind: 'none' }
-  | { kind: 'ring'; startMs: number; endMs: number; check: boolean }
+  /** `hold`: a note's ring, beside which the check mark shows once the note is held long enough. */
+  | { kind: 'ring'; startMs: number; endMs: number; check: boolean; hold: boolean }
   | { kind: 'syllable'; text: string }
   | { kind: 'breaks'; text: string }
   | { kind: 'text'; text: string };
@@ -185,6 +186,7 @@ export function taviCardHead(
         startMs: seg.endMs - taviFlowBeatsMs(4),
         endMs: seg.endMs,
         check: false,
+        hold: false,
       };
     } else if (seg && (seg.kind === 'scaleRep' || seg.kind === 'demo')) {
       const k = seg.scaleNoteAt(nowMs);
@@ -212,7 +214,7 @@ export function taviCardHead(
       const from = seg.endMs - beat - taviFlowBeatsMs(4);
       const to = seg.endMs - beat;
       if (nowMs >= from && nowMs < to)
-        trailing = { kind: 'ring', startMs: from, endMs: to, check: false };
+        trailing = { kind: 'ring', startMs: from, endMs: to, check: false, hold: false };
     } else if (win && win.breakCount >= 1) {
       const b = win.breakCount;
       trailing = { kind: 'breaks', text: tr(`中断 ${b} 次`, b === 1 ? '1 break' : `${b} breaks`) };
@@ -231,7 +233,13 @@ export function taviCardHead(
   }
   let trailing: TaviCardTrailing;
   if (seg?.kind === 'demo')
-    trailing = { kind: 'ring', startMs: seg.startMs, endMs: seg.endMs, check: false };
+    trailing = {
+      kind: 'ring',
+      startMs: seg.startMs,
+      endMs: seg.endMs,
+      check: false,
+      hold: false,
+    };
   else if (seg?.kind === 'note') {
     const held = win && win.seg === seg ? win.longestMs : 0;
     trailing = {
@@ -239,6 +247,7 @@ export function taviCardHead(
       startMs: seg.startMs,
       endMs: seg.endMs,
       check: held >= TAVI_NOTE_PASS_MS,
+      hold: true,
     };
   } else trailing = { kind: 'text', text: tr('每音唱 8 拍', '8 beats each') };
   return {

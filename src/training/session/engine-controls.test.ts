@@ -67,7 +67,8 @@ describe('skipping', () => {
     expect(r.engine.nowMs).toBe(1000);
     r.engine.skip(1);
     expect(r.engine.getSnapshot().stage).toBe('saving');
-    await flushMicrotasks();
+    // Stored in a task after the next display frame: no one-second hold.
+    await r.rig.clock.advanceAsync(20);
     expect(r.finished).toHaveLength(1);
   });
 
@@ -141,7 +142,7 @@ describe('the pause menu, ending and the background', () => {
     void r.engine.openPauseMenu();
     expect(r.rig.dialogs.asked).toEqual([`sheet ${tr('完成', 'Finish')}`]);
     r.rig.dialogs.answerSheet('next');
-    await flushMicrotasks();
+    await r.rig.clock.advanceAsync(20);
     expect(r.finished).toHaveLength(1);
   });
 
@@ -221,7 +222,7 @@ describe('the pause menu, ending and the background', () => {
     await boot(r);
     r.engine.pause();
     r.engine.skip(1);
-    await flushMicrotasks();
+    await r.rig.clock.advanceAsync(100);
     r.engine.resume();
     expect(r.engine.getSnapshot().stage).toBe('saving');
     expect(r.rig.clock.pendingCount()).toBe(0);

@@ -137,19 +137,55 @@ describe('the screen-awake hold', () => {
 });
 
 describe('saving', () => {
-  it('stores the round as the last item ends; a page closed during the hold keeps it', async () => {
+  it('ends in steps a display frame apart: the finished look, the store, the microphone; a page closed during the hold keeps the round', async () => {
     const r = round(1, 0, 0);
     const start = await boot(r);
+    let redraws = 0;
+    r.engine.subscribe(() => redraws++);
     r.rig.clock.advanceTo(start + LONG_ITEM_MS);
     await flushMicrotasks();
-    expect(r.judge.calls.at(-1)).toMatch(/^finish practice=/);
+    const finishes = () => r.judge.calls.filter((c) => c.startsWith('finish'));
     expect(r.engine.getSnapshot()).toMatchObject({ finishing: true, stage: 'run' });
+    expect([redraws > 0, finishes(), r.rig.mic.running]).toEqual([true, [], true]);
+    // The next frame (16 ms apart on the fake clock), then a task: the store.
+    await r.rig.clock.advanceAsync(16);
+    expect([finishes(), r.rig.mic.running]).toEqual([['finish practice=44650'], true]);
+    await r.rig.clock.advanceAsync(16);
     expect(r.rig.mic.running).toBe(false);
     r.rig.clock.advance(500);
     r.engine.dispose();
     await r.rig.clock.advanceAsync(1000);
     expect(r.finished).toEqual([]);
-    expect(r.judge.calls.filter((c) => c.startsWith('finish'))).toHaveLength(1);
+    expect(finishes()).toHaveLength(1);
+  });
+
+  it.each([
+    ['hidden', (r: Round) => hide(r)],
+    ['closed', (r: Round) => r.engine.dispose()],
+  ])(
+    'a page %s before the next frame after the last item stores the round at once',
+    async (_, go) => {
+      const r = round(1, 0, 0);
+      const start = await boot(r);
+      r.rig.clock.advanceTo(start + LONG_ITEM_MS);
+      await flushMicrotasks();
+      expect(r.judge.calls.at(-1)).toMatch(/^flush /);
+      go(r);
+      expect(r.judge.calls.at(-1)).toBe('finish practice=44650');
+      expect(r.rig.mic.running).toBe(false);
+    },
+  );
+
+  it('a page that draws no frames still stores the round soon after the last item', async () => {
+    const r = round(1, 0, 0);
+    const start = await boot(r);
+    r.rig.clock.advanceTo(start + LONG_ITEM_MS);
+    await flushMicrotasks();
+    // Time moves on with no frame or timer run (a busy or throttled page); the frame wait
+    // gives way to its fallback timer.
+    r.rig.clock.stall(150);
+    await r.rig.clock.advanceAsync(0);
+    expect(r.judge.calls.at(-1)).toBe('finish practice=44650');
   });
 
   it('hands the summary over after the hold, with the saving view between when the store is slow', async () => {
@@ -170,12 +206,23 @@ describe('saving', () => {
     await r.rig.clock.advanceAsync(990);
     expect(r.engine.getSnapshot().stage).toBe('run');
     await r.rig.clock.advanceAsync(10);
-    expect(r.engine.getSnapshot().stage).toBe('saving');
+    expect(r.engine.getSnapshot()).toMatchObject({ stage: 'saving', handedAtOnce: false });
     expect(r.finished).toEqual([]);
     const summary = await new TaviNoJudge().finishRound(r.engine);
     stored(summary);
     await flushMicrotasks();
     expect(r.finished).toEqual([summary]);
+  });
+
+  it('hands a summary stored during the hold over as saving begins, with no saving view', async () => {
+    const r = round(1, 0, 0);
+    const start = await boot(r);
+    r.rig.clock.advanceTo(start + LONG_ITEM_MS);
+    await r.rig.clock.advanceAsync(990);
+    expect(r.finished).toEqual([]);
+    await r.rig.clock.advanceAsync(20);
+    expect(r.finished).toHaveLength(1);
+    expect(r.engine.getSnapshot()).toMatchObject({ stage: 'saving', handedAtOnce: true });
   });
 
   it('a judge whose finish throws gives a summary that says the round was not saved', async () => {
@@ -187,7 +234,7 @@ describe('saving', () => {
     const r = round(1, 0, 0, () => {}, { judge: failing });
     await boot(r);
     r.engine.skip(1);
-    await flushMicrotasks();
+    await r.rig.clock.advanceAsync(20);
     expect(r.finished).toHaveLength(1);
     expect(r.finished[0]).toMatchObject({ saved: false, longPassed: 0, longTotal: 5 });
     expect(r.rig.log).toContain('[ERROR] flow finish failed: Error: disk gone');

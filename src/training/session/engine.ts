@@ -37,6 +37,7 @@ import {
 import { TaviFlowRoundSummary } from './round-summary';
 import {
   AfterNextFrame,
+  FrameOrSoon,
   type FrameTicker,
   type PeriodicTimer,
   type Stopwatch,
@@ -52,6 +53,8 @@ const TICK_MS = 50;
 const BOOT_WAIT_MS = 1500;
 /** The finished screen stays this long after the last item's end before the result. */
 const FINISH_HOLD_MS = 1000;
+/** A step of the round's end waits for the next display frame at most this long. */
+const END_STEP_LATEST_MS = 100;
 
 export interface TaviSessionCallbacks {
   /** Once, with the summary, after the round was saved (or its store failed). */
@@ -120,6 +123,11 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
   private started = false;
 
   private saveTimer: TimerHandle | null = null;
+  /** The round's end in steps a display frame apart (see `saveAndFinish`); the first waits. */
+  private readonly endSteps: (() => void)[] = [];
+  private endWait: FrameOrSoon | null = null;
+  /** The summary went to the round flow as saving began: no saving view is drawn before the result. */
+  private handedAtOnce = false;
   private unlistenFrames: (() => void) | null = null;
   private unlistenLifecycle: (() => void) | null = null;
   private releaseBack: (() => void) | null = null;
@@ -234,6 +242,7 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
       menuOpen: this.menuOpen,
       finishing: this.finishing,
       ended: this.ended,
+      handedAtOnce: this.handedAtOnce,
       mixerPath: this.mixerPath,
       micProblem: this._micProblem,
       floorSource: this.floorSource,
@@ -415,6 +424,8 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
   /** Releases everything; the round is neither saved nor continued. */
   dispose(): void {
     if (this.disposed) return;
+    // A round that ended is stored even when the page goes before its turn came.
+    this.flushEnd();
     this.disposed = true;
     this.sounds.cancelDue();
     this.saveTimer?.cancel();
@@ -750,6 +761,8 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
 
   private onLifecycle(state: string): void {
     if (state === 'hidden' || state === 'paused') {
+      // A hidden page draws no frames and its timers slow down: the round's store runs now.
+      this.flushEnd();
       if (!this.alive) return;
       if (!this._paused && this._stage === 'run' && !this.finishing) {
         this.services.log.checkpoint('flow_session_background');
@@ -770,8 +783,11 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
   // --- saving ------------------------------------------------------------------------------------
 
   /**
-   * Stores the round at once and hands the summary to onFinish: at once, or after `holdMs` while
-   * the finished screen holds (its last sounds ring out, and then stop as saving begins).
+   * Stores the round and hands the summary to onFinish: at once, or after `holdMs` while the
+   * finished screen holds (its last sounds ring out, and then stop as saving begins). The end's
+   * work is split into tasks a display frame apart, since together they were longer than a slow
+   * phone's frame: first the finished look, then the store, then the microphone's stop; the
+   * store still begins within a frame of the last item's end (or at once when the page goes).
    */
   private async saveAndFinish(holdMs = 0): Promise<void> {
     if (this.ended || this.gone()) return;
@@ -783,11 +799,14 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
     this.saveTimer = null;
     this.unlistenFrames?.();
     this.unlistenFrames = null;
-    void this.mic.end().catch(() => {});
     let held = false;
+    let handed = false;
     let summary: TaviFlowRoundSummary | null = null;
     const handOver = () => {
-      if (held && summary && !this.gone()) this.callbacks.onFinish(summary);
+      if (held && summary && !handed && !this.gone()) {
+        handed = true;
+        this.callbacks.onFinish(summary);
+      }
     };
     const beginSaving = () => {
       held = true;
@@ -796,7 +815,10 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
       this.mixerLive?.silence();
       void this.devices.tone.stop().catch(() => {});
       this.services.awake.release(this);
+      // With the summary there, the result replaces the finished look with no saving view between.
+      this.handedAtOnce = summary !== null;
       this.redraw();
+      handOver();
     };
     if (holdMs <= 0) beginSaving();
     else {
@@ -804,12 +826,40 @@ export class TaviSessionEngine implements TaviSessionView, TaviSoundClock {
         this.saveTimer = null;
         if (this.gone()) return;
         beginSaving();
-        handOver();
       });
       this.redraw();
     }
-    summary = await this.finishRound();
+    const stored = new Promise<TaviFlowRoundSummary>((resolve) =>
+      this.afterFrameAtEnd(() => resolve(this.finishRound())),
+    );
+    this.afterFrameAtEnd(() => void this.mic.end().catch(() => {}));
+    summary = await stored;
     handOver();
+  }
+
+  /** Queues a step of the round's end: each runs in a task of its own after a display frame. */
+  private afterFrameAtEnd(step: () => void): void {
+    this.endSteps.push(step);
+    if (!this.endWait) this.waitEndStep();
+  }
+
+  private waitEndStep(): void {
+    this.endWait = new FrameOrSoon(
+      this.services.scheduler,
+      () => {
+        this.endWait = null;
+        this.endSteps.shift()?.();
+        if (this.endSteps.length > 0) this.waitEndStep();
+      },
+      END_STEP_LATEST_MS,
+    );
+  }
+
+  /** Runs every waiting step of the round's end now. */
+  private flushEnd(): void {
+    this.endWait?.cancel();
+    this.endWait = null;
+    for (let step = this.endSteps.shift(); step; step = this.endSteps.shift()) step();
   }
 
   private async finishRound(): Promise<TaviFlowRoundSummary> {

@@ -208,3 +208,47 @@ export class AfterNextFrame {
     });
   }
 }
+
+/**
+ * Runs `run` in a task of its own after the next display frame, or `latestMs` from now when no
+ * frame comes first (a page in the background draws none), so work split this way still runs.
+ * `now()` on the handle runs a waiting callback at once; `cancel()` drops it.
+ */
+export class FrameOrSoon {
+  private run: (() => void) | null;
+  private readonly ticker: FrameTicker;
+  private readonly latest: TimerHandle;
+  private posted: TimerHandle | null = null;
+
+  constructor(scheduler: SessionScheduler, run: () => void, latestMs: number) {
+    this.run = run;
+    const post = () => {
+      this.ticker.dispose();
+      this.latest.cancel();
+      if (this.posted || !this.run) return;
+      this.posted = scheduler.after(0, () => this.now());
+    };
+    this.ticker = scheduler.ticker(post);
+    this.latest = scheduler.after(latestMs, post);
+    this.ticker.start();
+  }
+
+  /** Whether the callback has yet to run. */
+  get waiting(): boolean {
+    return this.run !== null;
+  }
+
+  now(): void {
+    const run = this.run;
+    this.cancel();
+    run?.();
+  }
+
+  cancel(): void {
+    this.run = null;
+    this.ticker.dispose();
+    this.latest.cancel();
+    this.posted?.cancel();
+    this.posted = null;
+  }
+}

@@ -19,6 +19,8 @@ export interface TaviSessionSnapshot {
   readonly menuOpen: boolean;
   readonly finishing: boolean;
   readonly ended: boolean;
+  /** Saving began with the summary already there: the result follows at once, with no saving view. */
+  readonly handedAtOnce: boolean;
   readonly mixerPath: boolean;
   readonly micProblem: TaviMicStartResult | null;
   /** Where the noise floor came from, in the shown language. */
