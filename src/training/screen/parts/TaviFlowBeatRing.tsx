@@ -44,13 +44,23 @@ export const TaviFlowBeatRing = memo(function TaviFlowBeatRing(props: {
   const mid = RING_PX / 2;
   // The phase the animations start from: where the clock stood when this span began to show or
   // its pause state last changed. Kept between beats: a new delay on a running animation would
-  // count from its first start, so the arc is made anew (its key) when the phase is taken again.
+  // count from its first start, so a phase taken again switches to the other of two copies of
+  // each keyframes (a new animation) rather than making the arc's elements anew.
   const running = props.running !== false;
   const phaseKey = `${props.startMs}|${props.endMs}|${running}`;
-  const [phase, setPhase] = useState({ key: phaseKey, ms: Math.round(progress * spanMs) });
-  if (phase.key !== phaseKey) setPhase({ key: phaseKey, ms: Math.round(progress * spanMs) });
+  const [phase, setPhase] = useState({
+    key: phaseKey,
+    ms: Math.round(progress * spanMs),
+    copy: '',
+  });
+  if (phase.key !== phaseKey)
+    setPhase({
+      key: phaseKey,
+      ms: Math.round(progress * spanMs),
+      copy: phase.copy ? '' : '-b',
+    });
   const anim = (name: string) =>
-    `${name} ${spanMs}ms linear -${phase.ms}ms both ${running ? 'running' : 'paused'}`;
+    `${name}${phase.copy} ${spanMs}ms linear -${phase.ms}ms both ${running ? 'running' : 'paused'}`;
   const half = (side: 'left' | 'right') => (
     <div
       style={{
@@ -106,11 +116,7 @@ export const TaviFlowBeatRing = memo(function TaviFlowBeatRing(props: {
             strokeWidth={STROKE_PX}
           />
         </svg>
-        <div
-          key={phase.key}
-          data-testid="tavi-flow-beat-arc"
-          style={{ position: 'absolute', inset: 0 }}
-        >
+        <div data-testid="tavi-flow-beat-arc" style={{ position: 'absolute', inset: 0 }}>
           {half('right')}
           {half('left')}
           {/* Round caps: one at the top where the arc starts, one turning with its head. */}
