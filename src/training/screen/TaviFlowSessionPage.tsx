@@ -152,6 +152,7 @@ function RunningPage(props: { state: TaviSessionScreenState; view: TaviSessionSc
 
 /** The weights and sizes in which the screen shows its changing texts (prompt, card head, ring). */
 const WARM_STYLES: readonly (readonly [number, number])[] = [
+  [700, 16],
   [700, 16.5],
   [600, 15],
   [700, 15],
@@ -161,13 +162,23 @@ const WARM_STYLES: readonly (readonly [number, number])[] = [
   [600, 14.5],
 ];
 
+/** Laid out in every style from the start: the first use of a style looks its font up too. */
+const WARM_DIGITS = '0123456789';
+
 /**
  * The letters later texts need, laid out but never painted, so their font is found before a
  * new item's screen needs it (warm-text.ts): in the text styles of the screen, since a font is
- * looked up per weight, size and features.
+ * looked up per weight, size and features. The styles come in one a display frame while the
+ * round boots (each first use costs about 5 ms on a slow phone), so the first beat ring's frame
+ * finds its number's style ready.
  */
 const WarmLine = memo(function WarmLine(props: { text: string }) {
-  if (!props.text) return null;
+  const [styles, setStyles] = useState(0);
+  useEffect(() => {
+    if (styles >= WARM_STYLES.length) return;
+    const frame = requestAnimationFrame(() => setStyles(styles + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [styles]);
   return (
     <div
       aria-hidden
@@ -185,9 +196,9 @@ const WarmLine = memo(function WarmLine(props: { text: string }) {
         whiteSpace: 'nowrap',
       }}
     >
-      {WARM_STYLES.map(([weight, size]) => (
+      {WARM_STYLES.slice(0, styles).map(([weight, size]) => (
         <div key={`${weight} ${size}`} style={textCss(TaviFlowType.base(0, weight, size))}>
-          {props.text}
+          {WARM_DIGITS + props.text}
         </div>
       ))}
     </div>
