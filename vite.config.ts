@@ -3,11 +3,10 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
-import { VitePWA, type VitePluginPWAAPI } from 'vite-plugin-pwa';
+import { VitePWA } from 'vite-plugin-pwa';
 import { taviPitchModel } from './src/voice/neural/vite-model-plugin.ts';
 import { hostSettingProblems } from './src/support/update/host-policy.ts';
 import { supportIdWarning } from './src/support/contact/contact-build.ts';
-import { ISOLATION_HEADERS, ISOLATION_REVISION } from './server/isolation.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -130,37 +129,7 @@ function compileHints(): Plugin {
   };
 }
 
-/** A cached copy's revision that names the isolation headers; a hashed name has no revision of its own. */
-function isolatedRevision<E extends { url: string; revision: string | null }>(entry: E): E {
-  const tag = `+${ISOLATION_REVISION}`;
-  if (entry.revision?.endsWith(tag)) return entry;
-  return { ...entry, revision: `${entry.revision ?? 'named'}${tag}` };
-}
-
-// The PWA plugin lists its own entries (the web manifest, the icons) after `manifestTransforms`
-// ran: they get the isolation revision here, so no copy is kept from before the headers.
-function isolatedPwaEntries(): Plugin {
-  let api: VitePluginPWAAPI | undefined;
-  return {
-    name: 'tavi-isolated-pwa-entries',
-    configResolved(config) {
-      api = config.plugins.find((p) => p.name === 'vite-plugin-pwa')?.api as
-        VitePluginPWAAPI | undefined;
-    },
-    buildStart() {
-      api?.extendManifestEntries((entries) =>
-        entries.map((e) =>
-          isolatedRevision(typeof e === 'string' ? { url: e, revision: null } : e),
-        ),
-      );
-    },
-  };
-}
-
 export default defineConfig({
-  // Cross-origin isolated in development and preview too, as `npm start` serves it.
-  server: { headers: { ...ISOLATION_HEADERS } },
-  preview: { headers: { ...ISOLATION_HEADERS } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.TAVI_BUILD_NUMBER ?? '1'),
@@ -184,7 +153,6 @@ export default defineConfig({
     compileHints(),
     hostSettings(),
     taviPitchModel(),
-    isolatedPwaEntries(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
@@ -211,8 +179,6 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/kit\.html/, /^\/__/],
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
-        // Copies cached before the isolation headers are fetched again (see ISOLATION_REVISION).
-        manifestTransforms: [(entries) => ({ manifest: entries.map(isolatedRevision) })],
         // The pitch model and its runtime are large and used only when the neural engine is on:
         // cached on first use instead of on every install, then they work offline too.
         runtimeCaching: [

@@ -67,8 +67,7 @@ export async function serveBenchPage(o) {
 /**
  * Builds the app itself (its own Vite config, service worker included) into a temp folder and
  * serves it on loopback: any path without a file is the app's page, and `blankPath` a bare page
- * of the same origin for seeding storage before the app first runs. Cross-origin isolated, as the
- * app is served everywhere.
+ * of the same origin for seeding storage before the app first runs.
  * @param {{ name: string, env?: Record<string, string> }} o
  */
 export async function serveApp(o) {
@@ -101,8 +100,6 @@ export async function serveApp(o) {
   };
   const blankPath = '/__blank';
   const server = createServer((req, res) => {
-    res.setHeader('cross-origin-opener-policy', 'same-origin');
-    res.setHeader('cross-origin-embedder-policy', 'credentialless');
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     if (path === blankPath) {
       return res

@@ -82,20 +82,4 @@ describe('app server', () => {
   it('refuses writes', async () => {
     expect((await fetch(`${base}/`, { method: 'POST' })).status).toBe(405);
   });
-
-  // A page, worker script or error without them leaves the app (or its worker) unisolated.
-  it.each([
-    ['/', 'GET', {}, 200],
-    ['/legal-consent', 'GET', {}, 200],
-    ['/sw.js', 'GET', {}, 200],
-    ['/assets/ort.wasm', 'HEAD', {}, 200],
-    ['/assets/ort.wasm', 'GET', { Range: 'bytes=2-4' }, 206],
-    ['/assets/ort.wasm', 'GET', { Range: 'bytes=20-' }, 416],
-    ['/', 'POST', {}, 405],
-  ])('isolates %s (%s %j) answered %i', async (path, method, headers, status) => {
-    const answer = await fetch(`${base}${path}`, { method, headers });
-    expect(answer.status).toBe(status);
-    expect(answer.headers.get('cross-origin-opener-policy')).toBe('same-origin');
-    expect(answer.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
-  });
 });

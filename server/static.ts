@@ -4,7 +4,6 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
-import { ISOLATION_HEADERS } from './isolation';
 
 // Serves the built app the way its host would: real files first, every other path gets the page.
 
@@ -55,8 +54,6 @@ export interface AppServerOptions {
   tls?: { key: string; cert: string };
   /** Files served beside the build, by URL path (a test serves the pitch model a build left out). */
   extraFiles?: Readonly<Record<string, string>>;
-  /** False leaves out the cross-origin isolation headers, as the app was served before them. */
-  isolated?: boolean;
 }
 
 export class AppServer {
@@ -64,7 +61,6 @@ export class AppServer {
   private readonly host: string;
   private readonly scheme: 'http' | 'https';
   private readonly extraFiles: Readonly<Record<string, string>>;
-  private readonly isolated: boolean;
   private readonly server: Server;
   private readonly sockets = new Set<Socket>();
 
@@ -73,7 +69,6 @@ export class AppServer {
     this.host = options.host ?? '127.0.0.1';
     this.scheme = options.tls ? 'https' : 'http';
     this.extraFiles = options.extraFiles ?? {};
-    this.isolated = options.isolated ?? true;
     const handler = (req: IncomingMessage, res: ServerResponse) => void this.handle(req, res);
     this.server = options.tls ? createTlsServer(options.tls, handler) : createServer(handler);
     this.server.on('connection', (socket) => {
@@ -106,9 +101,6 @@ export class AppServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (this.isolated) {
-      for (const [name, value] of Object.entries(ISOLATION_HEADERS)) res.setHeader(name, value);
-    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;

@@ -203,11 +203,6 @@ export function roadSuite(engine: EngineName): void {
           // 1-3. First start: welcome, consent, the microphone.
           await page.goto(appUrl('/'));
           await waitFor(page, id('tavi-flow-welcome'), 'visible', 20_000);
-          // The road runs cross-origin isolated where the engine knows credentialless embedding
-          // (WebKitGTK does not, and runs it as before).
-          if (engine !== 'webkit') {
-            expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
-          }
           await snap('welcome');
           await page.evaluate(
             (sel) => (document.querySelector(sel) as HTMLElement).click(),

@@ -56,8 +56,6 @@ test.skipIf(model === null)(
         .toMatch(/F0 2(1\d|2\d)\.\d Hz A3/);
       // The model and the runtime's wasm were fetched by the voice worker, never by the page.
       expect(voiceWorkers).toHaveLength(1);
-      // Isolated as the page is, so it may share memory with it; the model runs there all the same.
-      expect(await voiceWorkers[0].evaluate(() => self.crossOriginIsolated)).toBe(true);
       const inWorker = await resourcesOf(voiceWorkers[0]);
       expect(inWorker.some((u) => u.endsWith(MODEL_URL))).toBe(true);
       expect(inWorker.some((u) => u.endsWith('.wasm'))).toBe(true);

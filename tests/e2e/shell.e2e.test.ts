@@ -1,9 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, inject } from 'vitest';
-import { ISOLATION_REVISION } from '../../server/isolation';
 import { AppServer } from '../../server/static';
 import { readAppLog } from './app-log';
 import {
@@ -359,43 +355,8 @@ describe('install', () => {
   });
 });
 
-/** Whether the page and its file worker (a module worker the app starts at once) are cross-origin isolated. */
-async function isolation(page: Page): Promise<{ page: boolean; worker: boolean }> {
-  const worker =
-    page.workers().find((w) => w.url().includes('/append-worker')) ??
-    (await page.waitForEvent('worker', { predicate: (w) => w.url().includes('/append-worker') }));
-  return {
-    page: await page.evaluate(() => self.crossOriginIsolated),
-    worker: await worker.evaluate(() => self.crossOriginIsolated),
-  };
-}
-
-/**
- * The paths of the service worker's cached copies that lack the isolation headers: an isolated
- * page cannot start a worker from such a script.
- */
-function bareCopies(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const missing: string[] = [];
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) {
-        const h = (await cache.match(request))!.headers;
-        if (
-          h.get('cross-origin-opener-policy') !== 'same-origin' ||
-          h.get('cross-origin-embedder-policy') !== 'credentialless'
-        )
-          missing.push(new URL(request.url).pathname);
-      }
-    }
-    return missing;
-  });
-}
-
 describe('offline', () => {
-  test('starts without a network after the first visit, isolated as online', async ({
-    browser,
-  }) => {
+  test('starts without a network after the first visit', async ({ browser }) => {
     // Its own app server, so going offline here cannot touch the other files' tests.
     const server = new AppServer({ root: inject('distDir') });
     const url = await server.listen();
@@ -411,79 +372,16 @@ describe('offline', () => {
       await expect
         .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
         .toBe(true);
-      expect(await isolation(page)).toEqual({ page: true, worker: true });
-      expect(await bareCopies(page)).toEqual([]);
       await server.close();
       await context.setOffline(true);
       await page.reload();
       await page.locator(HOME).waitFor();
-      expect(await isolation(page)).toEqual({ page: true, worker: true });
       await page.goto(`${url}/legal-consent`);
       await page.locator(CONSENT).or(page.locator(HOME)).first().waitFor();
-      expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
       expect(logs.filter((l) => l.type === 'pageerror')).toEqual([]);
     } finally {
       await context.close();
       await server.close().catch(() => {});
-    }
-  });
-
-  test('an update fetches again what was cached before the app was isolated', async ({
-    browser,
-  }) => {
-    const dist = inject('distDir');
-    const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
-    // This build's worker as a build before the headers made it: plain revisions, and a page of
-    // its own, as every release has, so the update fetches the page again in any case.
-    const tag = `+${ISOLATION_REVISION}`;
-    const oldSw = sw
-      .replaceAll(`"named${tag}"`, 'null')
-      .replaceAll(tag, '')
-      .replace(/(url:"index\.html",revision:")[^"]+/, `$1${'0'.repeat(32)}`);
-    expect(oldSw).not.toContain(tag);
-    expect(oldSw).toContain(`"${'0'.repeat(32)}"`);
-    const dir = mkdtempSync(join(tmpdir(), 'tavi-old-sw-'));
-    writeFileSync(join(dir, 'sw.js'), oldSw);
-    const before = new AppServer({
-      root: dist,
-      isolated: false,
-      extraFiles: { '/sw.js': join(dir, 'sw.js') },
-    });
-    const url = await before.listen();
-    let after: AppServer | null = null;
-    const context = await newContext(browser, { prefs: ONBOARDED });
-    try {
-      const page = await context.newPage();
-      const logs = watchConsole(page);
-      await page.goto(url);
-      await page.locator(HOME).waitFor();
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await expect
-        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-        .toBe(true);
-      expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(false);
-      expect((await bareCopies(page)).length).toBeGreaterThan(0);
-
-      await before.close();
-      after = new AppServer({ root: dist });
-      await after.listen(Number(new URL(url).port));
-      // The old worker answers this load from its cache; the new one takes over and reloads.
-      await page.reload();
-      await expect
-        .poll(() => page.evaluate(() => self.crossOriginIsolated).catch(() => false), {
-          timeout: 30_000,
-        })
-        .toBe(true);
-      await page.locator(HOME).waitFor();
-      expect(await isolation(page)).toEqual({ page: true, worker: true });
-      expect(await bareCopies(page)).toEqual([]);
-      expect(logs.filter((l) => l.type === 'pageerror')).toEqual([]);
-    } finally {
-      await context.close();
-      await Promise.all([before.close(), after?.close()].map((p) => p?.catch(() => {})));
-      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -7,7 +7,6 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { ISOLATION_HEADERS } from '../../../server/isolation.ts';
 import { launchChromium } from './chromium.mjs';
 import { enginesToRun } from './engines/index.ts';
 import { firefoxEngine } from './engines/firefox.ts';
@@ -128,14 +127,7 @@ const server = await createServer({
   logLevel: 'warn',
   publicDir: false,
   cacheDir: join(repo, 'node_modules/.vite-platform-contracts'),
-  // Cross-origin isolated, as the app that runs these twins is served.
-  server: {
-    host: '127.0.0.1',
-    port: 0,
-    strictPort: false,
-    hmr: false,
-    headers: { ...ISOLATION_HEADERS },
-  },
+  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   resolve: { alias: [{ find: /^vitest$/, replacement: join(here, 'vitest-shim.ts') }] },
   define: { __APP_VERSION__: '"0.0.0-contract"', __APP_BUILD__: '"0"' },
   optimizeDeps: {
