@@ -7,7 +7,7 @@ import type { TaviFlowItem } from '../../data/flow-enums';
 import { tr } from '../../base/i18n/tr';
 import { TaviTerms } from '../../shell/kit/terms';
 import { useAppLanguage } from '../../shell/i18n/use-language';
-import { TaviFlowType, textCss } from '../../shell/theme/type';
+import { TaviFlowType, WARM_TEXT_BOX_CSS, textCss } from '../../shell/theme/type';
 import type { TaviFlowPlan } from '../../training/plan/round-plan';
 import { TaviFlowRoundSummary } from '../../training/session/round-summary';
 import { resultValue, resultWeekText } from './result-texts';
@@ -120,22 +120,7 @@ export const TaviResultWarm = memo(function TaviResultWarm(props: { plan: TaviFl
   }, [plan, step]);
   const lines = plan.lines(step);
   return (
-    <div
-      aria-hidden
-      data-testid="tavi-flow-result-warm"
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        width: 1,
-        height: 1,
-        overflow: 'hidden',
-        visibility: 'hidden',
-        pointerEvents: 'none',
-        contain: 'strict',
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <div aria-hidden data-testid="tavi-flow-result-warm" style={WARM_TEXT_BOX_CSS}>
       {TAVI_RESULT_TEXT_STYLES.map(([weight, size, spacing], i) =>
         lines[i] ? (
           <div

@@ -56,6 +56,23 @@ export const TaviFlowType = {
 };
 
 /** CSS of a text style; sizes follow the root's clamped text scale (--tavi-ts). */
+/**
+ * The invisible box where a screen lays out its text styles ahead (while a round boots), so their
+ * first use on screen pays no font look-up in that frame.
+ */
+export const WARM_TEXT_BOX_CSS: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  visibility: 'hidden',
+  pointerEvents: 'none',
+  contain: 'strict',
+  whiteSpace: 'nowrap',
+};
+
 export function textCss(s: TaviTextStyle, scaled = true): CSSProperties {
   return {
     fontFamily: TAVI_FONT_STACK,

@@ -23,7 +23,7 @@ import { useTaviOverlay } from '../../shell/kit/overlay/TaviOverlayHost';
 import { TaviPageBg } from '../../shell/kit/surface/page';
 import { TaviChartHead, TaviPill } from '../../shell/kit/views/blocks';
 import { useTaviColors } from '../../shell/theme/scope';
-import { TaviFlowType, textCss } from '../../shell/theme/type';
+import { TaviFlowType, WARM_TEXT_BOX_CSS, textCss } from '../../shell/theme/type';
 import { TaviFlowTopBar } from '../../shell/kit/flow/TaviFlowTopBar';
 import { TaviFlowCanvasView } from '../canvas/TaviFlowCanvasView';
 import type { TaviFlowPlan } from '../plan/round-plan';
@@ -180,22 +180,7 @@ const WarmLine = memo(function WarmLine(props: { text: string }) {
     return () => cancelAnimationFrame(frame);
   }, [styles]);
   return (
-    <div
-      aria-hidden
-      data-testid="tavi-flow-warm"
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        width: 1,
-        height: 1,
-        overflow: 'hidden',
-        visibility: 'hidden',
-        pointerEvents: 'none',
-        contain: 'strict',
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <div aria-hidden data-testid="tavi-flow-warm" style={WARM_TEXT_BOX_CSS}>
       {WARM_STYLES.slice(0, styles).map(([weight, size]) => (
         <div key={`${weight} ${size}`} style={textCss(TaviFlowType.base(0, weight, size))}>
           {WARM_DIGITS + props.text}
