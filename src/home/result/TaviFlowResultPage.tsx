@@ -8,6 +8,7 @@ import { AppLogService } from '../../data/log';
 import { TaviSessionArchive } from '../../data/session-archive';
 import { ports } from '../../platform/ports';
 import { useNavigator } from '../../shell/app/navigator-context';
+import { useFrameSteps } from '../../shell/kit/frame-steps';
 import { argb } from '../../base/edition/palette';
 import { useAppLanguage } from '../../shell/i18n/use-language';
 import { tr } from '../../base/i18n/tr';
@@ -115,11 +116,7 @@ export function TaviFlowResultPage(props: TaviFlowResultPageProps) {
 
   // The feel card and the buttons come a display frame after the rest: drawn with it, the
   // screen's first frame took one task of about 60 ms on a slow phone (style, layout, paint).
-  const [rest, setRest] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setRest(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const rest = useFrameSteps(1) === 1;
   const small = facts.height < 700;
   const s = props.summary;
   const items = s.plan.counts.items;

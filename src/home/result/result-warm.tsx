@@ -2,9 +2,10 @@
 // boots: the first layout of a text style (a font at a new size and weight) and of a Chinese
 // letter in it each look a font up, and the result's first frame met about ten of them at once,
 // a long task on a slow phone (about 60 ms at 4x CPU throttling).
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useMemo } from 'react';
 import type { TaviFlowItem } from '../../data/flow-enums';
 import { tr } from '../../base/i18n/tr';
+import { useFrameSteps } from '../../shell/kit/frame-steps';
 import { TaviTerms } from '../../shell/kit/terms';
 import { useAppLanguage } from '../../shell/i18n/use-language';
 import { TaviFlowType, WARM_TEXT_BOX_CSS, textCss } from '../../shell/theme/type';
@@ -111,13 +112,7 @@ export const TaviResultWarm = memo(function TaviResultWarm(props: { plan: TaviFl
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [props.plan, lang],
   );
-  const [at, setAt] = useState({ plan, step: 0 });
-  const step = at.plan === plan ? at.step : 0;
-  useEffect(() => {
-    if (step >= plan.steps) return;
-    const frame = requestAnimationFrame(() => setAt({ plan, step: step + 1 }));
-    return () => cancelAnimationFrame(frame);
-  }, [plan, step]);
+  const step = useFrameSteps(plan.steps, plan);
   const lines = plan.lines(step);
   return (
     <div aria-hidden data-testid="tavi-flow-result-warm" style={WARM_TEXT_BOX_CSS}>

@@ -17,6 +17,7 @@ import {
   type TaviControlBarProps,
 } from '../../shell/kit/controls/control-bar/TaviControlBar';
 import { useAppLanguage } from '../../shell/i18n/use-language';
+import { useFrameSteps } from '../../shell/kit/frame-steps';
 import { TaviGlyph } from '../../shell/kit/icons/glyphs';
 import { TaviIcon } from '../../shell/kit/icons/icons';
 import { useTaviOverlay } from '../../shell/kit/overlay/TaviOverlayHost';
@@ -173,12 +174,7 @@ const WARM_DIGITS = '0123456789';
  * finds its number's style ready.
  */
 const WarmLine = memo(function WarmLine(props: { text: string }) {
-  const [styles, setStyles] = useState(0);
-  useEffect(() => {
-    if (styles >= WARM_STYLES.length) return;
-    const frame = requestAnimationFrame(() => setStyles(styles + 1));
-    return () => cancelAnimationFrame(frame);
-  }, [styles]);
+  const styles = useFrameSteps(WARM_STYLES.length);
   return (
     <div aria-hidden data-testid="tavi-flow-warm" style={WARM_TEXT_BOX_CSS}>
       {WARM_STYLES.slice(0, styles).map(([weight, size]) => (

@@ -212,7 +212,7 @@ export class AfterNextFrame {
 /**
  * Runs `run` in a task of its own after the next display frame, or `latestMs` from now when no
  * frame comes first (a page in the background draws none), so work split this way still runs.
- * `now()` on the handle runs a waiting callback at once; `cancel()` drops it.
+ * `cancel()` drops a callback that has yet to run.
  */
 export class FrameOrSoon {
   private run: (() => void) | null;
@@ -233,12 +233,7 @@ export class FrameOrSoon {
     this.ticker.start();
   }
 
-  /** Whether the callback has yet to run. */
-  get waiting(): boolean {
-    return this.run !== null;
-  }
-
-  now(): void {
+  private now(): void {
     const run = this.run;
     this.cancel();
     run?.();
